@@ -1,0 +1,70 @@
+/** The square button that advances an appointment's status by one step. */
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors, TOUCH_TARGET } from '../../theme';
+import { statusBackground } from './statusClass';
+import { useStatusPulse } from './useStatusPulse';
+
+export const DISABLED_OPACITY = 0.45;
+
+export interface StatusButtonProps {
+  status: string;
+  label: string;
+  short: string;
+  icon: string;
+  busy: boolean;
+  disabled: boolean;
+  onPress: () => void;
+}
+
+export function StatusButton({
+  status,
+  label,
+  short,
+  icon,
+  busy,
+  disabled,
+  onPress,
+}: StatusButtonProps) {
+  // A disabled button never pulses.
+  const pulse = useStatusPulse(status, !disabled);
+  return (
+    <Animated.View testID="status-button" style={{ opacity: disabled ? DISABLED_OPACITY : pulse }}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled, busy }}
+        disabled={disabled}
+        onPress={disabled ? undefined : onPress}
+        style={[styles.touch, { backgroundColor: statusBackground(status) }]}
+      >
+        {busy ? (
+          <ActivityIndicator size="small" color={colors.statusInk} />
+        ) : (
+          <>
+            <Text style={styles.glyph} accessible={false} importantForAccessibility="no">
+              {icon}
+            </Text>
+            <Text style={styles.caption} accessible={false} importantForAccessibility="no">
+              {short}
+            </Text>
+          </>
+        )}
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  touch: {
+    width: TOUCH_TARGET,
+    minHeight: TOUCH_TARGET,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: colors.statusBorder,
+    borderRadius: 9,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  glyph: { fontSize: 20, fontWeight: '700', color: colors.statusInk, lineHeight: 22 },
+  caption: { fontSize: 8, fontWeight: '600', color: colors.statusInk },
+});
