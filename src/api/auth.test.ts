@@ -1,0 +1,189 @@
+import { API_BASE, AUTH_TOKEN_URL, publishableKey } from '../config/settings';
+import {
+  CREDENTIALS_REFUSED_MESSAGE,
+  NOT_STAFF_MESSAGE,
+  SIGN_IN_FAILED_MESSAGE,
+  SIGN_IN_TIMEOUT_MESSAGE,
+  signInStaff,
+} from './auth';
+import type { Transport, TransportInit, TransportResponse } from './client';
+
+type Step = { after?: number } & ({ status: number; body: unknown } | { fail: unknown });
+
+const USER = { id: 'u-1', email: 'ana@quenda.test', aud: 'authenticated' };
+const GRANT: Step = {
+  status: 200,
+  body: { access_token: 'jwt-new', refresh_token: 'rt-1', token_type: 'bearer', user: USER },
+};
+const ME = {
+  user: { profile: 'Secretaria', name: 'Ana', linkId: '', extra: { shift: 'manhã' } },
+  permissions: ['producao', 'fechar', 'outra'],
+  writesEnabled: true,
+};
+
+function response(status: number, body: unknown): TransportResponse {
+  return { status, text: async () => (typeof body === 'string' ? body : JSON.stringify(body)) };
+}
+
+/**
+ * The authentication service and the salon API's "/me", each answering after its own delay.
+ * Cancellation is honoured, as the platform's fetch does.
+ */
+function backend(grant: Step, me: Step = { status: 200, body: ME }) {
+  const calls: { url: string; init: TransportInit }[] = [];
+  const request: Transport = (url, init) => {
+    calls.push({ url, init });
+    const step = url === AUTH_TOKEN_URL ? grant : url === API_BASE + '/me' ? me : undefined;
+    if (!step) return Promise.reject(new Error('unexpected ' + url));
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(
+        () => ('fail' in step ? reject(step.fail) : resolve(response(step.status, step.body))),
+        step.after ?? 0,
+      );
+      init.signal.addEventListener('abort', () => {
+        clearTimeout(timer);
+        reject(new Error('Aborted'));
+      });
+    });
+  };
+  return { request, calls };
+}
+
+async function signIn(request: Transport, email = 'ana@quenda.test', password = 'segredo') {
+  const outcome = signInStaff({ email, password }, { request });
+  outcome.catch(() => undefined);
+  await jest.runAllTimersAsync();
+  return outcome;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+test('sends the password grant with two headers, the e-mail trimmed and the password as typed', async () => {
+  const { request, calls } = backend(GRANT);
+  await signIn(request, '  ana@quenda.test \t', '  senha com espaços ');
+  expect(calls[0].url).toBe(AUTH_TOKEN_URL);
+  expect(calls[0].init).toEqual({
+    method: 'POST',
+    headers: { apikey: publishableKey, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'ana@quenda.test', password: '  senha com espaços ' }),
+    signal: expect.any(AbortSignal),
+    cache: 'no-store',
+  });
+});
+
+test('reads "/me" with the new token and gives the session, the staff member and the flags', async () => {
+  const { request, calls } = backend(GRANT);
+  await expect(signIn(request)).resolves.toEqual({
+    session: { accessToken: 'jwt-new', refreshToken: 'rt-1', user: USER },
+    staffUser: ME.user,
+    writesEnabled: true,
+    canProduce: true,
+    canClose: true,
+  });
+  expect(calls[1].init.headers.Authorization).toBe('Bearer jwt-new');
+  expect(jest.getTimerCount()).toBe(0);
+});
+
+test('a grant without a refresh token gives a session without one', async () => {
+  const { request } = backend({ status: 200, body: { access_token: 'jwt-new', user: USER } });
+  const { session } = await signIn(request);
+  expect(session).toEqual({ accessToken: 'jwt-new', user: USER });
+});
+
+test.each([
+  ['refused', { status: 400, body: { error: 'invalid_grant', error_description: 'Invalid' } }],
+  ['200 without access_token', { status: 200, body: { user: USER } }],
+  ['200 with an empty access_token', { status: 200, body: { access_token: '' } }],
+  ['200 with an access_token that is not text', { status: 200, body: { access_token: 7 } }],
+])('a grant %s fails without reading "/me"', async (_, grant) => {
+  const { request, calls } = backend(grant);
+  await expect(signIn(request)).rejects.toThrow(new Error(CREDENTIALS_REFUSED_MESSAGE));
+  expect(calls).toHaveLength(1);
+});
+
+test.each([
+  ['lower case', { user: { profile: 'admin' } }],
+  ['with spaces', { user: { profile: ' Admin' } }],
+  ['absent', { user: { name: 'Sem perfil' } }],
+  ['outside the three', { user: { profile: 'Cliente' } }],
+  ['without a user', { permissions: ['producao'] }],
+])('a profile %s is not a staff account', async (_, me) => {
+  const { request } = backend(GRANT, { status: 200, body: me });
+  await expect(signIn(request)).rejects.toThrow(new Error(NOT_STAFF_MESSAGE));
+});
+
+test.each([
+  [true, true],
+  ['true', false],
+  [1, false],
+  [undefined, false],
+])('writesEnabled %j enables writes: %s', async (writesEnabled, expected) => {
+  const { request } = backend(GRANT, { status: 200, body: { ...ME, writesEnabled } });
+  expect((await signIn(request)).writesEnabled).toBe(expected);
+});
+
+test.each([
+  [undefined, false, false],
+  [['producao'], true, false],
+  [['fechar'], false, true],
+  ['producao,fechar', false, false],
+  [['Producao', 'FECHAR'], false, false],
+])('permissions %j: production %s, closing %s', async (permissions, canProduce, canClose) => {
+  const { request } = backend(GRANT, { status: 200, body: { ...ME, permissions } });
+  await expect(signIn(request)).resolves.toMatchObject({ canProduce, canClose });
+});
+
+test.each([
+  ['an expired session on "/me"', { status: 401, body: {} }, 'Sessão expirada. Entre novamente.'],
+  ['a refusal of "/me"', { status: 403, body: { error: 'Conta bloqueada.' } }, 'Conta bloqueada.'],
+  [
+    'a transport failure',
+    { fail: new Error('Sem rede (network error).') },
+    'Sem rede (network error).',
+  ],
+  ['a failure without a message', { fail: new Error('') }, SIGN_IN_FAILED_MESSAGE],
+  ['a failure that is not an Error', { fail: 'boom' }, SIGN_IN_FAILED_MESSAGE],
+] as const)('%s before the deadline gives its own message', async (_, me, message) => {
+  const { request } = backend(GRANT, me);
+  await expect(signIn(request)).rejects.toThrow(new Error(message));
+});
+
+test('an unreadable grant answer fails with the JSON message', async () => {
+  const { request } = backend({ status: 200, body: '<html>' });
+  await expect(signIn(request)).rejects.toThrow(new Error('Resposta inválida do servidor.'));
+});
+
+describe('the 8-second deadline', () => {
+  test('cancels an authentication request still running', async () => {
+    const { request, calls } = backend({ ...GRANT, after: 20000 });
+    const outcome = signInStaff({ email: 'a@b.c', password: 'x' }, { request });
+    outcome.catch(() => undefined);
+    await jest.advanceTimersByTimeAsync(7999);
+    expect(calls[0].init.signal.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(calls[0].init.signal.aborted).toBe(true);
+    await expect(outcome).rejects.toThrow(new Error(SIGN_IN_TIMEOUT_MESSAGE));
+  });
+
+  test.each([
+    ['a refusal at 9 s', { status: 500, body: { error: 'Erro interno.' }, after: 2000 }],
+    ['an expired session at 9 s', { status: 401, body: {}, after: 2000 }],
+    ['no answer before the read limit', { status: 200, body: ME, after: 60000 }],
+  ])('a grant at 7 s then "/me" failing with %s is a late login', async (_, me) => {
+    const { request } = backend({ ...GRANT, after: 7000 }, me);
+    await expect(signIn(request)).rejects.toThrow(new Error(SIGN_IN_TIMEOUT_MESSAGE));
+  });
+
+  test('both steps succeeding after the 8-second mark still sign in', async () => {
+    const { request } = backend({ ...GRANT, after: 7500 }, { status: 200, body: ME, after: 4000 });
+    const outcome = signInStaff({ email: 'a@b.c', password: 'x' }, { request });
+    await jest.advanceTimersByTimeAsync(11500);
+    await expect(outcome).resolves.toMatchObject({ staffUser: ME.user, writesEnabled: true });
+  });
+});
