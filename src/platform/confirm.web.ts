@@ -1,0 +1,98 @@
+/**
+ * Alerts in the browser build, where the toolkit's Alert does nothing: a modal dialog element
+ * with the same title, text and buttons, so the texts a person reads are the app's own.
+ */
+import type { ConfirmOptions } from './confirm';
+
+export type { ConfirmOptions } from './confirm';
+
+const STYLE = {
+  dialog:
+    'max-width:320px;border:none;border-radius:14px;padding:20px;font-family:system-ui,sans-serif;color:#254b3c;box-shadow:0 8px 30px rgba(0,0,0,.25)',
+  title: 'margin:0 0 8px;font-size:18px',
+  text: 'margin:0 0 16px;font-size:15px;line-height:1.4',
+  row: 'display:flex;justify-content:flex-end;gap:8px;flex-wrap:wrap',
+  button:
+    'min-height:44px;padding:0 16px;border-radius:10px;border:1px solid #b8cbbd;background:#fff;color:#254b3c;font-size:15px;font-weight:600;cursor:pointer',
+  primary:
+    'min-height:44px;padding:0 16px;border-radius:10px;border:none;background:#254b3c;color:#fff;font-size:15px;font-weight:600;cursor:pointer',
+};
+
+let sequence = 0;
+
+interface DialogButton {
+  text: string;
+  primary: boolean;
+  value: boolean;
+}
+
+function openDialog(title: string, message: string, buttons: DialogButton[], onCancel: boolean) {
+  return new Promise<boolean>((resolve) => {
+    sequence += 1;
+    const titleId = `quenda-alert-title-${sequence}`;
+    const textId = `quenda-alert-text-${sequence}`;
+    const dialog = document.createElement('dialog');
+    dialog.setAttribute('role', 'alertdialog');
+    dialog.setAttribute('aria-labelledby', titleId);
+    dialog.setAttribute('aria-describedby', textId);
+    dialog.style.cssText = STYLE.dialog;
+
+    const heading = document.createElement('h2');
+    heading.id = titleId;
+    heading.textContent = title;
+    heading.style.cssText = STYLE.title;
+    const text = document.createElement('p');
+    text.id = textId;
+    text.textContent = message;
+    text.style.cssText = STYLE.text;
+    const row = document.createElement('div');
+    row.style.cssText = STYLE.row;
+
+    let settled = false;
+    const settle = (value: boolean) => {
+      if (settled) return;
+      settled = true;
+      dialog.close();
+      dialog.remove();
+      resolve(value);
+    };
+    for (const button of buttons) {
+      const element = document.createElement('button');
+      element.type = 'button';
+      element.textContent = button.text;
+      element.style.cssText = button.primary ? STYLE.primary : STYLE.button;
+      element.addEventListener('click', () => settle(button.value));
+      row.appendChild(element);
+    }
+    // Escape counts as the cancelling button.
+    dialog.addEventListener('cancel', (event) => {
+      event.preventDefault();
+      settle(onCancel);
+    });
+    dialog.append(heading, text, row);
+    document.body.appendChild(dialog);
+    dialog.showModal();
+    (row.lastElementChild as HTMLElement | null)?.focus();
+  });
+}
+
+export function confirm({
+  title,
+  message,
+  cancelText,
+  confirmText,
+}: ConfirmOptions): Promise<boolean> {
+  return openDialog(
+    title,
+    message,
+    [
+      { text: cancelText, primary: false, value: false },
+      { text: confirmText, primary: true, value: true },
+    ],
+    false,
+  );
+}
+
+export function notify(title: string, message: string): void {
+  void openDialog(title, message, [{ text: 'OK', primary: true, value: true }], true);
+}
