@@ -113,6 +113,7 @@ test.each([
   ['absent', { user: { name: 'Sem perfil' } }],
   ['outside the three', { user: { profile: 'Cliente' } }],
   ['without a user', { permissions: ['producao'] }],
+  ['in an answer that is not an object', null],
 ])('a profile %s is not a staff account', async (_, me) => {
   const { request } = backend(GRANT, { status: 200, body: me });
   await expect(signIn(request)).rejects.toThrow(new Error(NOT_STAFF_MESSAGE));

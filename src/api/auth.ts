@@ -139,7 +139,8 @@ export async function signInStaff(
       accessToken,
       request: options.request,
     });
-    const me = await api.read('/me');
+    const answer: unknown = await api.read('/me');
+    const me = isRecord(answer) ? answer : {};
     const staffUser = me.user;
     if (!isRecord(staffUser) || !isProfile(staffUser.profile)) {
       throw new Error(NOT_STAFF_MESSAGE);

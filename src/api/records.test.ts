@@ -156,6 +156,10 @@ describe('answers', () => {
       services: [],
       professionals: [],
     });
+    await expect(fetchCatalog(api(null).read)).resolves.toEqual({
+      services: [],
+      professionals: [],
+    });
   });
 
   test('a month without a list of appointments is empty', async () => {

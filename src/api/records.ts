@@ -174,9 +174,9 @@ export function encodeId(id: unknown): string {
 export async function fetchCatalog(read: ApiRead): Promise<Catalog> {
   const answer = await read('/catalog');
   return {
-    ...answer,
-    services: listOrEmpty<Service>(answer.services),
-    professionals: listOrEmpty<Professional>(answer.professionals),
+    ...(isRecord(answer) && !Array.isArray(answer) ? answer : {}),
+    services: listOrEmpty<Service>(member(answer, 'services')),
+    professionals: listOrEmpty<Professional>(member(answer, 'professionals')),
   };
 }
 
