@@ -1,0 +1,203 @@
+/**
+ * Name search typed one keystroke at a time over 20,000 clients, against the least work any such
+ * search can do: a loop of `includes` over names normalised beforehand.
+ */
+import { Bench } from 'tinybench';
+
+import { normalizeName, searchServices, searchTokens } from '../src/agenda/search';
+
+const CLIENTS = 20_000;
+
+const FIRST = [
+  'Ana',
+  'Maria',
+  'José',
+  'João',
+  'Antônio',
+  'Lúcia',
+  'Conceição',
+  'Inês',
+  'Márcia',
+  'Sebastião',
+  'Cecília',
+  'Flávia',
+  'Júlia',
+  'Letícia',
+  'Bárbara',
+  'Vitória',
+  'Cláudia',
+  'Patrícia',
+  'Luís',
+  'Fábio',
+  'Mônica',
+  'Rosângela',
+  'Vânia',
+  'Débora',
+  'Raquel',
+  'Thaís',
+  'Gisele',
+  'Érica',
+  'André',
+  'Íris',
+  'Simone',
+  'Tânia',
+  'Aurélio',
+  'Célia',
+  'Heloísa',
+  'Lívia',
+  'Natália',
+  'Sônia',
+  'Valéria',
+];
+const LAST = [
+  'Silva',
+  'Souza',
+  'Araújo',
+  'Gonçalves',
+  'Simões',
+  'Magalhães',
+  'Brandão',
+  'Conceição',
+  'Lima',
+  'Ribeiro',
+  'Assunção',
+  'Falcão',
+  'Guimarães',
+  'Estêvão',
+  'Patrício',
+  'Romão',
+  'Gusmão',
+  'Lopes',
+  'Carvalho',
+  'Pereira',
+  'Macêdo',
+  'Sá',
+  'Mourão',
+  'Leão',
+  'Inácio',
+  'Bragança',
+  'Câmara',
+  'Frota',
+];
+
+/** Small seeded generator, so every run searches the same names. */
+function mulberry32(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export function makeClients(count: number, seed = 20_240_229): { id: string; nome: string }[] {
+  const random = mulberry32(seed);
+  const pick = (list: string[]) => list[Math.floor(random() * list.length)];
+  const clients: { id: string; nome: string }[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const parts = [pick(FIRST)];
+    if (random() < 0.4) parts.push(pick(FIRST));
+    parts.push(pick(LAST));
+    if (random() < 0.6) parts.push(pick(LAST));
+    let nome = parts.join(' ');
+    // Names typed on other systems arrive decomposed, some with stray case and spaces.
+    if (random() < 0.2) nome = nome.normalize('NFD');
+    if (random() < 0.05) nome = ` ${nome.toUpperCase()} `;
+    clients.push({ id: `c${i}`, nome });
+  }
+  return clients;
+}
+
+/** Every text in the field as the query is typed, one keystroke at a time. */
+function keystrokes(query: string): string[] {
+  return Array.from({ length: query.length }, (_, i) => query.slice(0, i + 1));
+}
+
+function baselineSearch<T>(records: T[], names: string[], query: string): T[] {
+  const tokens = searchTokens(query);
+  const found: T[] = [];
+  if (tokens.length === 0) return found;
+  const count = tokens.length;
+  for (let i = 0; i < names.length; i += 1) {
+    const name = names[i];
+    let matches = true;
+    for (let t = 0; t < count && matches; t += 1) matches = name.includes(tokens[t]);
+    if (matches) found.push(records[i]);
+  }
+  return found;
+}
+
+/** What the search would cost if every keystroke normalised every name again. */
+function uncachedSearch<T extends { nome: string }>(records: T[], query: string): T[] {
+  const tokens = searchTokens(query);
+  if (tokens.length === 0) return [];
+  return records.filter((record) => {
+    const name = normalizeName(record.nome);
+    return tokens.every((token) => name.includes(token));
+  });
+}
+
+function median(task: { result: unknown }): number {
+  const result = task.result as { latency?: { p50: number } };
+  if (!result.latency) throw new Error(`benchmark task failed: ${JSON.stringify(task.result)}`);
+  return result.latency.p50;
+}
+
+export async function run(): Promise<void> {
+  const clients = makeClients(CLIENTS);
+  const names = clients.map((client) => normalizeName(client.nome));
+  const queries = [
+    ['1 token', 'gonçalves'],
+    ['2 tokens', 'ana silva'],
+    ['3 tokens', 'maria lucia araujo'],
+  ] as const;
+
+  for (const [, query] of queries) {
+    for (const typed of keystrokes(query)) {
+      const ours = searchServices(clients, typed);
+      const plain = baselineSearch(clients, names, typed);
+      if (ours.length !== plain.length || ours.some((client, i) => client !== plain[i])) {
+        throw new Error(`search and baseline disagree on "${typed}"`);
+      }
+    }
+  }
+
+  const bench = new Bench({ name: 'searchServices', time: 600, warmupTime: 150 });
+  for (const [label, query] of queries) {
+    const typed = keystrokes(query);
+    let next = 0;
+    let sink = 0;
+    bench.add(`baseline ${label}`, () => {
+      sink += baselineSearch(clients, names, typed[next]).length;
+      next = (next + 1) % typed.length;
+    });
+    let nextOurs = 0;
+    bench.add(`searchServices ${label}`, () => {
+      sink += searchServices(clients, typed[nextOurs]).length;
+      nextOurs = (nextOurs + 1) % typed.length;
+    });
+    let nextUncached = 0;
+    bench.add(`uncached ${label}`, () => {
+      sink += uncachedSearch(clients, typed[nextUncached]).length;
+      nextUncached = (nextUncached + 1) % typed.length;
+    });
+    if (sink < 0) throw new Error('unreachable');
+  }
+  await bench.run();
+
+  console.log(
+    `searchServices over ${CLIENTS} clients, median per keystroke (target ≤ 2× baseline)`,
+  );
+  for (const [label, query] of queries) {
+    const base = median(bench.getTask(`baseline ${label}`)!);
+    const ours = median(bench.getTask(`searchServices ${label}`)!);
+    const uncached = median(bench.getTask(`uncached ${label}`)!);
+    console.log(
+      `  ${label.padEnd(9)} "${query}": searchServices ${(ours * 1000).toFixed(1)} µs, ` +
+        `baseline ${(base * 1000).toFixed(1)} µs, ratio ${(ours / base).toFixed(2)}× ` +
+        `(normalising every name on each keystroke: ${(uncached / base).toFixed(1)}×)`,
+    );
+  }
+}
