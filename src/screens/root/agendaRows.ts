@@ -270,7 +270,8 @@ export interface SlotSectionInput {
   agendaPeople: readonly AgendaPerson[];
   slotQuery: string;
   slotResult: SlotResult | null;
-  now: Date;
+  /** The present time, when drawing. */
+  now?: Date;
 }
 
 /** What the vacant-slot section under a day shows. */
@@ -286,7 +287,10 @@ export function slotSection(input: SlotSectionInput): SlotSection {
   if (!result || result.query !== input.slotQuery) return { kind: 'loading' };
   if (result.error) return { kind: 'error', message: result.error };
   if (result.slots.length === 0) return { kind: 'empty' };
-  return { kind: 'slots', buttons: slotButtons(input.date, result.slots, input.now) };
+  return {
+    kind: 'slots',
+    buttons: slotButtons(input.date, result.slots, input.now ?? new Date()),
+  };
 }
 
 export type StatusNotice = 'Presença confirmada.' | 'Chegada registrada.' | 'Atendimento iniciado.';

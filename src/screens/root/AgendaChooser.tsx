@@ -1,0 +1,45 @@
+/** The list of agendas the staff member may open. */
+import { FlatList, RefreshControl, StyleSheet, Text } from 'react-native';
+
+import { colors, spacing } from '../../theme';
+import type { ChooserEntry } from './agendaRows';
+import { CardButton, LinkButton } from './controls';
+
+export interface AgendaChooserProps {
+  entries: ChooserEntry[];
+  loading: boolean;
+  onRefresh: () => void;
+  onChoose: (id: string) => void;
+  onSignOut: () => void;
+}
+
+export function AgendaChooser({
+  entries,
+  loading,
+  onRefresh,
+  onChoose,
+  onSignOut,
+}: AgendaChooserProps) {
+  return (
+    <FlatList
+      data={entries}
+      keyExtractor={(entry) => entry.id}
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={loading} onRefresh={onRefresh} />}
+      ListHeaderComponent={
+        <Text style={styles.title} accessibilityRole="header">
+          Escolha uma agenda
+        </Text>
+      }
+      renderItem={({ item }) => (
+        <CardButton label={`${item.name} ›`} onPress={() => onChoose(item.id)} />
+      )}
+      ListFooterComponent={<LinkButton label="Sair" onPress={onSignOut} />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: spacing.lg, gap: spacing.sm },
+  title: { fontSize: 20, fontWeight: '700', color: colors.ink, marginBottom: spacing.xs },
+});

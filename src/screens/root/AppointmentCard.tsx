@@ -1,0 +1,103 @@
+/** One appointment of the day: its texts and badge, and its actions column. */
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AppointmentAction } from '../../agenda/status';
+import { colors, spacing, TOUCH_TARGET } from '../../theme';
+import type { AppointmentCardRow } from './agendaRows';
+import { AppointmentIcon } from './AppointmentIcon';
+import { StatusBadge } from './StatusBadge';
+import { StatusButton } from './StatusButton';
+
+export const ACTIONS_COLUMN_WIDTH = 92;
+export const DIMMED_OPACITY = 0.4;
+
+export interface AppointmentCardProps {
+  card: AppointmentCardRow;
+  onAdvance: (id: string) => void;
+  onAction: (id: string, action: AppointmentAction) => void;
+}
+
+export const AppointmentCard = memo(function AppointmentCard({
+  card,
+  onAdvance,
+  onAction,
+}: AppointmentCardProps) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.texts}>
+        <Text style={styles.heading}>{card.heading}</Text>
+        {card.details ? <Text style={styles.details}>{card.details}</Text> : null}
+        <StatusBadge status={card.status} />
+      </View>
+      {card.actions ? (
+        <View style={styles.actions}>
+          {card.actions.map((group) => (
+            <View key={group.action} style={styles.group}>
+              {group.statusButton ? (
+                <StatusButton
+                  status={group.statusButton.current}
+                  label={group.statusButton.accessibilityLabel}
+                  short={group.statusButton.short}
+                  icon={group.statusButton.icon}
+                  busy={group.statusButton.busy}
+                  disabled={group.statusButton.disabled}
+                  onPress={() => onAdvance(card.id)}
+                />
+              ) : null}
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={group.label}
+                accessibilityState={{ disabled: group.disabled }}
+                disabled={group.disabled}
+                onPress={() => onAction(card.id, group.action)}
+                style={({ pressed }) => [
+                  styles.iconButton,
+                  group.dimmed && styles.dimmed,
+                  pressed && styles.pressed,
+                ]}
+              >
+                <AppointmentIcon action={group.action} />
+              </Pressable>
+            </View>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    gap: spacing.md,
+    backgroundColor: colors.card,
+    borderColor: colors.cardBorder,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: spacing.md,
+  },
+  texts: { flex: 1 },
+  heading: { fontSize: 16, fontWeight: '700', color: colors.ink },
+  details: { fontSize: 14, color: colors.muted, marginTop: 2 },
+  actions: {
+    width: ACTIONS_COLUMN_WIDTH,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 4,
+    alignContent: 'flex-start',
+  },
+  group: { flexDirection: 'row', gap: 4 },
+  iconButton: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: colors.statusBorder,
+    borderRadius: 9,
+    backgroundColor: colors.card,
+  },
+  dimmed: { opacity: DIMMED_OPACITY },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,78 @@
+/** A day of the chosen agenda: its appointments, then its vacant slots. */
+import { useCallback } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import type { AppointmentAction } from '../../agenda/status';
+import { colors, spacing } from '../../theme';
+import type { AppointmentCardRow, SlotSection } from './agendaRows';
+import { AppointmentCard } from './AppointmentCard';
+import { LinkButton } from './controls';
+import { VacantSlots } from './VacantSlots';
+
+export interface DayViewProps {
+  title: string;
+  cards: AppointmentCardRow[];
+  loading: boolean;
+  hasError: boolean;
+  slots: SlotSection;
+  onBack: () => void;
+  onRefresh: () => void;
+  onAdvance: (id: string) => void;
+  onAction: (id: string, action: AppointmentAction) => void;
+  onPressSlot: (time: string) => void;
+  onChooseProfessional: (id: string) => void;
+  onSignOut: () => void;
+}
+
+export function DayView(props: DayViewProps) {
+  const { onAdvance, onAction } = props;
+  const renderItem = useCallback(
+    ({ item }: { item: AppointmentCardRow }) => (
+      <AppointmentCard card={item} onAdvance={onAdvance} onAction={onAction} />
+    ),
+    [onAdvance, onAction],
+  );
+  return (
+    <View style={styles.view}>
+      <View style={styles.header}>
+        <LinkButton label="‹ Voltar ao mês" onPress={props.onBack} />
+        <Text style={styles.title} accessibilityRole="header">
+          {props.title}
+        </Text>
+      </View>
+      <FlatList
+        data={props.cards}
+        keyExtractor={(card) => card.id}
+        renderItem={renderItem}
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={props.loading} onRefresh={props.onRefresh} />}
+        ListEmptyComponent={
+          props.loading ? (
+            <ActivityIndicator accessibilityLabel="Carregando agenda" color={colors.ink} />
+          ) : props.hasError ? null : (
+            <Text style={styles.empty}>Nenhum atendimento neste dia.</Text>
+          )
+        }
+        ListFooterComponent={
+          <View style={styles.footer}>
+            <VacantSlots
+              section={props.slots}
+              onPressSlot={props.onPressSlot}
+              onChooseProfessional={props.onChooseProfessional}
+            />
+            <LinkButton label="Sair" onPress={props.onSignOut} />
+          </View>
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  view: { flex: 1 },
+  header: { paddingHorizontal: spacing.lg },
+  title: { fontSize: 18, fontWeight: '700', color: colors.ink },
+  content: { padding: spacing.lg, gap: spacing.sm },
+  empty: { fontSize: 15, color: colors.muted },
+  footer: { gap: spacing.lg },
+});
