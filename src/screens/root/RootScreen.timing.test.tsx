@@ -1,0 +1,226 @@
+/**
+ * The month loads where exact timing matters: a small fake backend whose answers can be held
+ * back, and jest's clock for the 45-second freshness of the month cache.
+ */
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import type { Transport } from '../../api/client';
+import { API_BASE, AUTH_TOKEN_URL } from '../../config/settings';
+import { monthDays } from '../../lib/dates';
+import { RootScreen } from './RootScreen';
+
+interface Held {
+  path: string;
+  release: () => void;
+}
+
+/** Month M's day 1 holds as many appointments as the month's number, so the grid shows which. */
+function monthAnswer(path: string) {
+  const first = /date=(\d{4}-\d{2})-01/.exec(path)?.[1] ?? '2000-01';
+  const count = Number(first.slice(5, 7));
+  return {
+    ok: true,
+    appointments: Array.from({ length: count }, (_, index) => ({
+      id: `${first}-${index}`,
+      date: `${first}-01`,
+      start: `${first}-01T09:00:00-04:00`,
+      end: `${first}-01T09:30:00-04:00`,
+      status: 'Agendado',
+      clientId: 'c1',
+      clientName: 'Ana',
+      professionalId: 'p1',
+      professionalName: 'Bia',
+      serviceId: 's1',
+      serviceName: 'Corte',
+    })),
+  };
+}
+
+function fakeBackend() {
+  const calls: string[] = [];
+  const holdPrefixes: string[] = [];
+  const held: Held[] = [];
+  const request: Transport = async (url, init) => {
+    const path = url === AUTH_TOKEN_URL ? 'token' : url.slice(API_BASE.length);
+    calls.push(path);
+    if (holdPrefixes.some((prefix) => path.startsWith(prefix))) {
+      await new Promise<void>((resolve) => held.push({ path, release: resolve }));
+    }
+    let body: unknown = { ok: true };
+    if (path === 'token') body = { access_token: 'token-1', refresh_token: 'r', user: { id: 'u' } };
+    else if (path === '/me') {
+      body = { user: { profile: 'Admin', name: 'Helena' }, permissions: [], writesEnabled: true };
+    } else if (path === '/catalog') {
+      body = { services: [], professionals: [{ id: 'p1', nome: 'Bia' }] };
+    } else if (path.startsWith('/agenda?')) body = monthAnswer(path);
+    else if (path.startsWith('/blocks')) body = { blocks: [] };
+    void init;
+    return { status: 200, text: async () => JSON.stringify(body) };
+  };
+  const months = () => calls.filter((path) => path.startsWith('/agenda?')).map(monthOfPath);
+  return { request, calls, months, holdPrefixes, held };
+}
+
+function monthOfPath(path: string): string {
+  return /date=(\d{4}-\d{2})/.exec(path)?.[1] ?? '';
+}
+
+async function signInToAllProfessionals(backend: ReturnType<typeof fakeBackend>) {
+  render(<RootScreen request={backend.request} />);
+  fireEvent.changeText(screen.getByLabelText('E-mail'), 'admin@salao.test');
+  fireEvent.changeText(screen.getByLabelText('Senha'), 'segredo');
+  fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Todas as profissionais ›' }));
+}
+
+/** The count under day 1 of the shown month. */
+function dayOneCount(month: string): string {
+  const card = screen.getByRole('button', { name: `01/${month.slice(5)}/${month.slice(0, 4)}` });
+  return String(within(card).getAllByText(/^\d+$/)[1].props.children);
+}
+
+/** Waits until no month load is under way. */
+async function idle() {
+  await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+}
+
+const previous = () => fireEvent.press(screen.getByRole('button', { name: '‹ Mês anterior' }));
+const next = () => fireEvent.press(screen.getByRole('button', { name: 'Próximo ›' }));
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date('2025-03-10T12:00:00-04:00') });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+test('from "Entrar" to a shown month: token, "/me", "/catalog" and "/agenda", nothing more', async () => {
+  const backend = fakeBackend();
+  await signInToAllProfessionals(backend);
+  await waitFor(() => expect(dayOneCount('2025-03')).toBe('3'));
+  expect(backend.calls).toEqual([
+    'token',
+    '/me',
+    '/catalog',
+    `/agenda?date=2025-03-01&endDate=2025-03-31`,
+  ]);
+  expect(monthDays('2025-03')).toHaveLength(31);
+  expect(screen.getAllByRole('button', { name: /^\d{2}\/03\/2025$/ })).toHaveLength(31);
+});
+
+describe('month cache', () => {
+  test('a month seen within 45 s shows without a request; after that its list shows and is read again', async () => {
+    const backend = fakeBackend();
+    await signInToAllProfessionals(backend);
+    await waitFor(() => expect(dayOneCount('2025-03')).toBe('3'));
+    next();
+    await waitFor(() => expect(dayOneCount('2025-04')).toBe('4'));
+    previous();
+    expect(dayOneCount('2025-03')).toBe('3');
+    expect(backend.months()).toEqual(['2025-03', '2025-04']);
+
+    act(() => jest.advanceTimersByTime(45_000));
+    backend.holdPrefixes.push('/agenda?');
+    next();
+    // The stale list shows at once while it is read again.
+    expect(dayOneCount('2025-04')).toBe('4');
+    expect(backend.months()).toEqual(['2025-03', '2025-04', '2025-04']);
+  });
+
+  test('a fourth month drops the month stored first, even one just read again in place', async () => {
+    const backend = fakeBackend();
+    await signInToAllProfessionals(backend);
+    await waitFor(() => expect(dayOneCount('2025-03')).toBe('3'));
+    act(() => jest.advanceTimersByTime(30_000));
+    next();
+    await idle();
+    next();
+    await idle();
+    act(() => jest.advanceTimersByTime(20_000));
+    // Only March has gone stale: it is read again and keeps its place, the first.
+    previous();
+    previous();
+    await idle();
+    expect(backend.months()).toEqual(['2025-03', '2025-04', '2025-05', '2025-03']);
+
+    next();
+    next();
+    next();
+    await idle();
+    expect(backend.months()).toHaveLength(5);
+    previous();
+    previous();
+    expect(backend.months()).toHaveLength(5);
+    previous();
+    await idle();
+    expect(backend.months()).toEqual([
+      '2025-03',
+      '2025-04',
+      '2025-05',
+      '2025-03',
+      '2025-06',
+      '2025-03',
+    ]);
+  });
+
+  test('a pull-to-refresh makes the month the newest, so the fourth month drops the second', async () => {
+    const backend = fakeBackend();
+    await signInToAllProfessionals(backend);
+    await waitFor(() => expect(dayOneCount('2025-03')).toBe('3'));
+    next();
+    await idle();
+    next();
+    await idle();
+    previous();
+    previous();
+    expect(backend.months()).toHaveLength(3);
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await idle();
+    expect(backend.months()).toHaveLength(4);
+
+    next();
+    next();
+    next();
+    await idle();
+    expect(dayOneCount('2025-06')).toBe('6');
+    previous();
+    expect(backend.months()).toHaveLength(5);
+    previous();
+    await idle();
+    expect(backend.months()).toEqual([
+      '2025-03',
+      '2025-04',
+      '2025-05',
+      '2025-03',
+      '2025-06',
+      '2025-04',
+    ]);
+    previous();
+    await idle();
+    expect(dayOneCount('2025-03')).toBe('3');
+    expect(backend.months()).toHaveLength(6);
+  });
+});
+
+test('a month answer that arrives after the month changed is dropped', async () => {
+  const backend = fakeBackend();
+  await signInToAllProfessionals(backend);
+  await waitFor(() => expect(dayOneCount('2025-03')).toBe('3'));
+  backend.holdPrefixes.push('/agenda?date=2025-04');
+  next();
+  await waitFor(() => expect(backend.held).toHaveLength(1));
+  expect(dayOneCount('2025-04')).toBe('0');
+  next();
+  await waitFor(() => expect(dayOneCount('2025-05')).toBe('5'));
+
+  await act(async () => backend.held[0].release());
+  expect(screen.getByText('05/2025')).toBeTruthy();
+  expect(dayOneCount('2025-05')).toBe('5');
+  // The dropped answer was not stored either: April is read again.
+  previous();
+  await waitFor(() =>
+    expect(backend.months()).toEqual(['2025-03', '2025-04', '2025-05', '2025-04']),
+  );
+});
