@@ -1,0 +1,275 @@
+/**
+ * The sandbox: one Hono app standing in for the hosted backend (authentication, the salon API,
+ * the public storage) with its seed data, its control endpoints and its faults. Tests call
+ * `fetch` in-process; main.ts serves `handle` on a loopback port.
+ */
+import { Hono, type Context } from 'hono';
+import { cors } from 'hono/cors';
+
+import { localDate, type LocalDate } from '../src/lib/dates';
+import { Refusal, createApi } from './api';
+import { createAuth } from './auth';
+import type { ChannelFile, SandboxBindings, SandboxEnv, Store } from './env';
+import { createFaults, parseFaultRules, type FaultRule } from './faults';
+import type { Account, AppointmentRow, BlockRow, ClientRow } from './model';
+import { ACCOUNTS, seedData } from './seed';
+import { appSettings } from './settings';
+import { CHANNELS, createStorage } from './storage';
+
+export interface SandboxOptions {
+  publishableKey?: string;
+  password?: string;
+  tokenTtlS?: number;
+  /** The sandbox's clock in milliseconds; tests move it to make tokens expire. */
+  now?: () => number;
+}
+
+export interface SandboxState {
+  today: LocalDate;
+  appointments: AppointmentRow[];
+  clients: ClientRow[];
+  blocks: BlockRow[];
+  requestIds: { requestId: string; attempts: number; appointmentId: string | null }[];
+}
+
+export type UpdateChannel = (typeof CHANNELS)[number];
+
+/** Marks an answer that must not reach the caller: the connection is dropped instead. */
+export const DROP_HEADER = 'x-sandbox-drop';
+
+/** What the platform's HTTP client says when no answer arrives. */
+export const NETWORK_FAILURE = 'Network request failed';
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function isFromThisMachine(c: Context<SandboxEnv>): boolean {
+  if (c.env?.inProcess) return true;
+  const address = c.env?.remoteAddress ?? '';
+  // The Host check keeps a web page that rebinds a name to 127.0.0.1 away from the controls.
+  const host = (c.req.header('Host') ?? '').replace(/:\d+$/, '');
+  return LOOPBACK.has(address) && LOOPBACK_HOSTS.has(host);
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function dropped(): Response {
+  return new Response(null, { status: 599, headers: { [DROP_HEADER]: '1' } });
+}
+
+function abortError(signal: AbortSignal): unknown {
+  return signal.reason ?? new DOMException('The operation was aborted.', 'AbortError');
+}
+
+export function createSandbox(options: SandboxOptions = {}) {
+  const defaults =
+    options.publishableKey === undefined ||
+    options.password === undefined ||
+    options.tokenTtlS === undefined
+      ? appSettings(process.env)
+      : undefined;
+  const publishableKey = options.publishableKey ?? defaults!.publishableKey;
+  const password = options.password ?? defaults!.password;
+  const tokenTtlS = options.tokenTtlS ?? defaults!.tokenTtlS;
+  const now = options.now ?? Date.now;
+
+  const store: Store = {
+    data: seedData(localDate(new Date(now()))),
+    bookings: new Map(),
+    channels: new Map(),
+  };
+  const faults = createFaults();
+  const auth = createAuth({ accounts: ACCOUNTS, password, tokenTtlS, now });
+
+  function reset(): void {
+    store.data = seedData(localDate(new Date(now())));
+    store.bookings.clear();
+    store.channels.clear();
+    faults.replace([]);
+  }
+
+  function setFaults(rules: unknown): void {
+    faults.replace(parseFaultRules(rules));
+  }
+
+  /** Publishes the channel file of a channel, or removes it with null. */
+  function setChannel(channel: string, file: ChannelFile | null): void {
+    if (!(CHANNELS as readonly string[]).includes(channel)) {
+      throw new Error(`Canal desconhecido: use ${CHANNELS.join(' ou ')}.`);
+    }
+    if (file === null) store.channels.delete(channel);
+    else {
+      store.channels.set(channel, {
+        packageName: file.packageName,
+        versionCode: file.versionCode,
+        version: file.version,
+      });
+    }
+  }
+
+  function state(): SandboxState {
+    return structuredClone({
+      today: store.data.today,
+      appointments: store.data.appointments,
+      clients: store.data.clients,
+      blocks: store.data.blocks,
+      requestIds: [...store.bookings.values()].map((record) => ({
+        requestId: record.requestId,
+        attempts: record.attempts,
+        appointmentId: record.appointmentId ?? null,
+      })),
+    });
+  }
+
+  const app = new Hono<SandboxEnv>();
+
+  app.onError((error, c) => {
+    if (error instanceof Refusal) return c.json({ ok: false, error: error.message }, error.status);
+    console.error('sandbox: erro interno', error);
+    return c.json({ ok: false, error: 'Erro interno do sandbox.' }, 500);
+  });
+
+  // Control endpoints: this machine only, and never caught by a fault rule.
+  const control = new Hono<SandboxEnv>();
+  control.use('*', async (c, next) => {
+    if (!isFromThisMachine(c)) {
+      return c.json({ ok: false, error: 'Disponível apenas nesta máquina.' }, 403);
+    }
+    // A JSON body cannot be sent across origins without a preflight, which is never granted.
+    if (
+      c.req.method === 'POST' &&
+      !(c.req.header('Content-Type') ?? '').includes('application/json')
+    ) {
+      return c.json({ ok: false, error: 'Envie o corpo como application/json.' }, 415);
+    }
+    await next();
+  });
+  const body = async (c: Context<SandboxEnv>): Promise<Record<string, unknown>> => {
+    const parsed: unknown = await c.req.json().catch(() => null);
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+      throw new Refusal(400, 'Corpo da requisição inválido: envie um objeto JSON.');
+    }
+    return parsed as Record<string, unknown>;
+  };
+  control.post('/reset', (c) => {
+    reset();
+    return c.json({ ok: true, today: store.data.today });
+  });
+  control.get('/state', (c) => c.json(state()));
+  control.get('/faults', (c) => c.json({ ok: true, rules: faults.list() }));
+  control.post('/faults', async (c) => {
+    const { rules } = await body(c);
+    try {
+      setFaults(rules);
+    } catch (error) {
+      throw new Refusal(400, (error as Error).message);
+    }
+    return c.json({ ok: true, rules: faults.list() });
+  });
+  control.post('/channel', async (c) => {
+    const { channel, packageName, versionCode, version } = await body(c);
+    const removing = [packageName, versionCode, version].every(
+      (value) => value === undefined || value === null,
+    );
+    try {
+      setChannel(String(channel), removing ? null : { packageName, versionCode, version });
+    } catch (error) {
+      throw new Refusal(400, (error as Error).message);
+    }
+    return c.json({ ok: true, channel, file: store.channels.get(String(channel)) ?? null });
+  });
+  control.all('*', (c) => c.json({ ok: false, error: 'Rota de controle desconhecida.' }, 404));
+  app.route('/__sandbox', control);
+
+  // The hosted services answer browsers from any origin.
+  const open = cors({
+    origin: '*',
+    allowMethods: ['GET', 'HEAD', 'POST', 'PATCH', 'OPTIONS'],
+    allowHeaders: [
+      'apikey',
+      'authorization',
+      'content-type',
+      'accept',
+      'x-client-info',
+      'x-supabase-api-version',
+    ],
+    maxAge: 600,
+  });
+  app.use('/auth/*', open);
+  app.use('/functions/*', open);
+  app.use('/storage/*', open);
+
+  app.use('*', async (c, next) => {
+    if (c.req.path.startsWith('/__sandbox')) return next();
+    const rule: FaultRule | undefined = faults.take(c.req.method, new URL(c.req.url).pathname);
+    if (!rule) return next();
+    if (rule.delayMs) await sleep(rule.delayMs);
+    if (rule.drop === 'before') return dropped();
+    if (rule.status !== undefined) return c.json((rule.body ?? {}) as object, rule.status as 200);
+    await next();
+    if (rule.drop === 'after') c.res = dropped();
+  });
+
+  // The gateway's key check comes before any service.
+  const requireKey = async (c: Context<SandboxEnv>, next: () => Promise<void>) => {
+    const key = c.req.header('apikey');
+    if (!key) return c.json({ message: 'No API key found in request' }, 401);
+    if (key !== publishableKey) return c.json({ message: 'Invalid API key' }, 401);
+    await next();
+  };
+  app.use('/auth/v1/*', requireKey);
+  app.use('/functions/v1/*', requireKey);
+
+  app.route('/auth/v1', auth.routes);
+  const api = createApi({ store, verify: auth.verify, now });
+  app.route('/functions/v1/quenda-api-homolog', api);
+  app.route('/functions/v1/quenda-api', api);
+  app.route('/storage/v1', createStorage(store));
+
+  app.notFound((c) => c.json({ ok: false, error: 'Rota não encontrada no sandbox.' }, 404));
+
+  /** The raw answer, drop marker included; the server turns the marker into a closed socket. */
+  async function handle(request: Request, bindings: SandboxBindings): Promise<Response> {
+    return app.fetch(request, bindings);
+  }
+
+  /** In-process transport with the platform client's behaviour: drops and aborts reject. */
+  async function fetchInProcess(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+    const request = new Request(input, init);
+    const signal = request.signal;
+    if (signal.aborted) throw abortError(signal);
+    const response = await new Promise<Response>((resolve, reject) => {
+      const onAbort = (): void => reject(abortError(signal));
+      signal.addEventListener('abort', onAbort, { once: true });
+      handle(request, { inProcess: true }).then(
+        (answer) => {
+          signal.removeEventListener('abort', onAbort);
+          resolve(answer);
+        },
+        (error: unknown) => {
+          signal.removeEventListener('abort', onAbort);
+          reject(error);
+        },
+      );
+    });
+    if (response.headers.has(DROP_HEADER)) throw new TypeError(NETWORK_FAILURE);
+    return response;
+  }
+
+  return {
+    fetch: fetchInProcess,
+    handle,
+    reset,
+    setFaults,
+    setChannel,
+    state,
+    accounts: ACCOUNTS as readonly Account[],
+    password,
+    publishableKey,
+    tokenTtlS,
+  };
+}
+
+export type Sandbox = ReturnType<typeof createSandbox>;

@@ -1,0 +1,65 @@
+/**
+ * The sandbox's own settings. Defaults come from deploy/sandbox.env (loaded into the environment
+ * by main.ts or by the jest setup); a value already in the environment wins.
+ */
+
+export interface SandboxSettings {
+  port: number;
+  /** Every request to the auth service and the salon API must carry it in `apikey`. */
+  publishableKey: string;
+  /** The one password of every sandbox account. */
+  password: string;
+  /** Lifetime of an access token, in seconds. */
+  tokenTtlS: number;
+}
+
+export const DEFAULT_PASSWORD = 'quenda-sandbox';
+export const DEFAULT_TOKEN_TTL_S = 3600;
+
+/** KEY=value lines; blank lines and # comments are skipped. */
+export function parseEnvText(text: string): Record<string, string> {
+  const values: Record<string, string> = {};
+  for (const line of text.split(/\r?\n/)) {
+    const match = /^\s*([A-Za-z_][A-Za-z0-9_]*)\s*=(.*)$/.exec(line);
+    if (match) values[match[1]] = match[2].trim();
+  }
+  return values;
+}
+
+function wholeNumber(value: string | undefined, name: string, min: number, max: number): number {
+  const number = Number(value);
+  if (!value || !/^\d+$/.test(value.trim()) || number < min || number > max) {
+    throw new Error(
+      `Configuração inválida do sandbox: ${name} precisa ser um inteiro de ${min} a ${max}.`,
+    );
+  }
+  return number;
+}
+
+/** Everything but the port: what the app itself (served or in-process) needs. */
+export function appSettings(
+  env: Record<string, string | undefined>,
+): Omit<SandboxSettings, 'port'> {
+  const publishableKey = env.EXPO_PUBLIC_QUENDA_PUBLISHABLE_KEY?.trim();
+  if (!publishableKey) {
+    throw new Error(
+      'Configuração inválida do sandbox: EXPO_PUBLIC_QUENDA_PUBLISHABLE_KEY não foi informada.',
+    );
+  }
+  const password = env.SANDBOX_PASSWORD === undefined ? DEFAULT_PASSWORD : env.SANDBOX_PASSWORD;
+  if (password === '') {
+    throw new Error('Configuração inválida do sandbox: SANDBOX_PASSWORD não pode ser vazia.');
+  }
+  return {
+    publishableKey,
+    password,
+    tokenTtlS:
+      env.SANDBOX_TOKEN_TTL_S === undefined || env.SANDBOX_TOKEN_TTL_S.trim() === ''
+        ? DEFAULT_TOKEN_TTL_S
+        : wholeNumber(env.SANDBOX_TOKEN_TTL_S, 'SANDBOX_TOKEN_TTL_S', 1, 31_536_000),
+  };
+}
+
+export function sandboxSettings(env: Record<string, string | undefined>): SandboxSettings {
+  return { ...appSettings(env), port: wholeNumber(env.SANDBOX_PORT, 'SANDBOX_PORT', 1, 65535) };
+}
