@@ -28,7 +28,7 @@ import {
   SURNAMES,
 } from './names';
 import { createRandom, type Random } from './random';
-import { clashingBlocks, overlaps, workingDay } from './rules';
+import { blockConcerns, overlaps, workingDay } from './rules';
 import { addMinutes, daysBetween, isoUtc, salonMs, weekday } from './time';
 
 // Identifiers of the catalog and the accounts do not depend on the day, so that they stay the
@@ -386,7 +386,16 @@ function appointments(
         if (taken.some(([from, to]) => overlaps(startMinute, endMinute, from, to))) continue;
         const start = salonMs(date, startMinute);
         const end = salonMs(date, endMinute);
-        if (clashingBlocks(blockRows, professional.id, start, end).length > 0) continue;
+        // Blocks now out of force were in force when the agenda was filled: their time stays free.
+        if (
+          blockRows.some(
+            (item) =>
+              blockConcerns(item, professional.id) &&
+              overlaps(start, end, Date.parse(item.inicio), Date.parse(item.fim_exclusivo)),
+          )
+        ) {
+          continue;
+        }
         taken.push([startMinute, endMinute]);
         const client = random.pick(clientRows);
         sequence += 1;
@@ -868,7 +877,15 @@ function creditMovements(
   return rows;
 }
 
+let lastSeed: SandboxData | null = null;
+
+/** A fresh copy every time: callers change their data, and many sandboxes start on one day. */
 export function seedData(today: LocalDate): SandboxData {
+  if (lastSeed?.today !== today) lastSeed = makeSeed(today);
+  return structuredClone(lastSeed);
+}
+
+function makeSeed(today: LocalDate): SandboxData {
   const random = createRandom(0x0e9a1d);
   const staff = professionals();
   const clientRows = clients();

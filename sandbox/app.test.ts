@@ -1,0 +1,967 @@
+import { addDays } from '../src/lib/dates';
+import { createSandbox, type Sandbox } from './app';
+import type { AppointmentRow } from './model';
+import { ACCOUNT_EMAILS } from './seed';
+
+const BASE = 'http://127.0.0.1:54329';
+const API = `${BASE}/functions/v1/quenda-api-homolog`;
+const PASSWORD = 'senha-de-teste';
+// 10:00 in the salon on a Wednesday.
+const START = Date.parse('2025-03-12T14:00:00Z');
+const TODAY = '2025-03-12';
+// Past the seeded months: an empty agenda to book on.
+const FREE_DAY = addDays(TODAY, 70);
+
+let clock = START;
+let sandbox: Sandbox;
+
+beforeEach(() => {
+  clock = START;
+  sandbox = createSandbox({ password: PASSWORD, tokenTtlS: 600, now: () => clock });
+});
+
+type Json = Record<string, any>;
+
+async function call(
+  url: string,
+  init: { method?: string; token?: string; body?: unknown; apikey?: string | null } = {},
+): Promise<{ status: number; body: Json }> {
+  const headers: Record<string, string> = {};
+  if (init.apikey !== null) headers.apikey = init.apikey ?? sandbox.publishableKey;
+  if (init.token) headers.Authorization = `Bearer ${init.token}`;
+  if (init.body !== undefined) headers['Content-Type'] = 'application/json';
+  const response = await sandbox.fetch(url, {
+    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+    headers,
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  const text = await response.text();
+  return { status: response.status, body: text ? JSON.parse(text) : {} };
+}
+
+async function grant(email: string, password = PASSWORD) {
+  return call(`${BASE}/auth/v1/token?grant_type=password`, { body: { email, password } });
+}
+
+async function tokenOf(email: string): Promise<string> {
+  const answer = await grant(email);
+  expect(answer.status).toBe(200);
+  return answer.body.access_token;
+}
+
+const api = (path: string, token: string, init: { method?: string; body?: unknown } = {}) =>
+  call(API + path, { ...init, token });
+
+function professionalId(name: string): string {
+  const id = sandbox
+    .state()
+    .appointments.find((row) => row.professionalName === name)?.professionalId;
+  if (!id) throw new Error(`sem agendamentos de ${name}`);
+  return id;
+}
+
+async function catalog(token: string) {
+  return (await api('/catalog', token)).body as {
+    services: { id: string; nome: string; duracao_minutos: number }[];
+    professionals: { id: string; nome: string; status: string; serviceIds: string[] }[];
+  };
+}
+
+async function bookingFixture() {
+  const token = await tokenOf(ACCOUNT_EMAILS.admin);
+  const { services, professionals } = await catalog(token);
+  const ana = professionals.find((row) => row.nome === 'Ana Beatriz Lima')!;
+  const corte = services.find((row) => row.nome === 'Corte feminino')!;
+  const client = sandbox.state().clients[0];
+  const booking = (time: string, requestId: string, extra: Json = {}) =>
+    api('/agenda', token, {
+      body: {
+        clientId: client.id,
+        date: FREE_DAY,
+        time,
+        professionalId: ana.id,
+        serviceId: corte.id,
+        notes: '',
+        requestId,
+        ...extra,
+      },
+    });
+  return { token, ana, corte, client, services, professionals, booking };
+}
+
+describe('authentication', () => {
+  test('the password grant answers the hosted shape with a token the API takes', async () => {
+    const { status, body } = await grant('  Admin@Sandbox.Quenda.Test ');
+    expect(status).toBe(200);
+    expect(body).toMatchObject({
+      token_type: 'bearer',
+      expires_in: 600,
+      expires_at: Math.floor(START / 1000) + 600,
+      user: { aud: 'authenticated', role: 'authenticated', email: ACCOUNT_EMAILS.admin },
+    });
+    expect(body.refresh_token).toEqual(expect.any(String));
+    const claims = JSON.parse(Buffer.from(body.access_token.split('.')[1], 'base64url').toString());
+    expect(claims).toMatchObject({ sub: body.user.id, role: 'authenticated', iat: START / 1000 });
+    expect((await api('/me', body.access_token)).status).toBe(200);
+  });
+
+  test.each([
+    ['a wrong password', ACCOUNT_EMAILS.admin, 'quenda-sandbox'],
+    ['an unknown e-mail', 'ninguem@sandbox.quenda.test', PASSWORD],
+    ['an empty password', ACCOUNT_EMAILS.admin, ''],
+  ])('%s is refused as invalid credentials', async (_case, email, password) => {
+    expect(await grant(email, password)).toEqual({
+      status: 400,
+      body: { error: 'invalid_grant', error_description: 'Invalid login credentials' },
+    });
+  });
+
+  test.each([
+    ['missing', null],
+    ['wrong', 'sb_publishable_outraChave000000000000000000000'],
+  ])('a %s apikey is refused before any service', async (_case, apikey) => {
+    const token = await tokenOf(ACCOUNT_EMAILS.admin);
+    const auth = await call(`${BASE}/auth/v1/token?grant_type=password`, {
+      apikey,
+      body: { email: ACCOUNT_EMAILS.admin, password: PASSWORD },
+    });
+    expect(auth.status).toBe(401);
+    expect(auth.body.access_token).toBeUndefined();
+    expect((await call(`${API}/me`, { apikey, token })).status).toBe(401);
+  });
+
+  test('a refresh token is rotated and cannot be used twice', async () => {
+    const first = (await grant(ACCOUNT_EMAILS.secretaria)).body;
+    const refresh = (token: string) =>
+      call(`${BASE}/auth/v1/token?grant_type=refresh_token`, { body: { refresh_token: token } });
+    clock += 5000;
+    const second = await refresh(first.refresh_token);
+    expect(second.status).toBe(200);
+    expect(second.body.refresh_token).not.toBe(first.refresh_token);
+    expect(second.body.access_token).not.toBe(first.access_token);
+    expect(second.body.user.id).toBe(first.user.id);
+    expect(await refresh(first.refresh_token)).toMatchObject({
+      status: 400,
+      body: { error: 'invalid_grant' },
+    });
+    expect((await refresh('desconhecido')).status).toBe(400);
+    expect((await refresh(second.body.refresh_token)).status).toBe(200);
+  });
+
+  test('sign-out ends the refresh tokens of its session only', async () => {
+    const mine = (await grant(ACCOUNT_EMAILS.admin)).body;
+    const other = (await grant(ACCOUNT_EMAILS.admin)).body;
+    expect(
+      (await call(`${BASE}/auth/v1/logout`, { token: mine.access_token, method: 'POST' })).status,
+    ).toBe(204);
+    const refresh = (token: string) =>
+      call(`${BASE}/auth/v1/token?grant_type=refresh_token`, { body: { refresh_token: token } });
+    expect((await refresh(mine.refresh_token)).status).toBe(400);
+    expect((await refresh(other.refresh_token)).status).toBe(200);
+  });
+
+  test('"/user" answers the record of a valid token and 401 otherwise', async () => {
+    const token = await tokenOf(ACCOUNT_EMAILS.profissional);
+    const user = await call(`${BASE}/auth/v1/user`, { token });
+    expect(user).toMatchObject({ status: 200, body: { email: ACCOUNT_EMAILS.profissional } });
+    expect((await call(`${BASE}/auth/v1/user`, { token: token + 'x' })).status).toBe(401);
+  });
+
+  test('an expired, forged, malformed or missing token answers 401 on the API', async () => {
+    const token = await tokenOf(ACCOUNT_EMAILS.admin);
+    const other = createSandbox({ password: PASSWORD, tokenTtlS: 600, now: () => clock });
+    const forged = (
+      await other
+        .fetch(`${BASE}/auth/v1/token?grant_type=password`, {
+          method: 'POST',
+          headers: { apikey: other.publishableKey, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ email: ACCOUNT_EMAILS.admin, password: PASSWORD }),
+        })
+        .then((response) => response.json())
+    ).access_token;
+    expect((await api('/catalog', forged)).status).toBe(401);
+    expect((await api('/catalog', 'abc.def.ghi')).status).toBe(401);
+    expect((await call(`${API}/catalog`)).status).toBe(401);
+    expect((await api('/catalog', token)).status).toBe(200);
+    clock += 600_000;
+    expect((await api('/catalog', token)).status).toBe(401);
+  });
+});
+
+describe('seed data', () => {
+  test('is the same for the same day and laid out around it', async () => {
+    const again = createSandbox({ password: PASSWORD, now: () => START + 3_600_000 });
+    const state = sandbox.state();
+    expect(again.state()).toEqual(state);
+    const dates = state.appointments.map((row) => row.date).sort();
+    expect(dates[0]).toBe('2025-02-01');
+    expect(dates[dates.length - 1]).toBe('2025-04-30');
+
+    const later = createSandbox({
+      password: PASSWORD,
+      now: () => Date.parse('2025-07-20T15:00:00Z'),
+    });
+    const laterDates = later
+      .state()
+      .appointments.map((row) => row.date)
+      .sort();
+    expect([laterDates[0], laterDates[laterDates.length - 1]]).toEqual([
+      '2025-06-01',
+      '2025-08-31',
+    ]);
+  });
+
+  test('holds every case the app must show', async () => {
+    const { appointments, clients, blocks } = sandbox.state();
+    const statuses = new Set(appointments.map((row) => row.status));
+    for (const status of [
+      'Agendado',
+      'Confirmado',
+      'Chegou',
+      'Em atendimento',
+      'Finalizado',
+      'Faltou',
+      'Cancelado',
+      'Cancelada',
+      undefined,
+    ]) {
+      expect(statuses).toContain(status);
+    }
+    const today = new Set(
+      appointments.filter((row) => row.date === TODAY).map((row) => row.status),
+    );
+    expect([...today]).toEqual(
+      expect.arrayContaining(['Agendado', 'Confirmado', 'Chegou', 'Em atendimento']),
+    );
+    expect(appointments.some((row) => row.id.startsWith('extra:'))).toBe(true);
+    expect(appointments.some((row) => typeof row.price === 'string')).toBe(true);
+    expect(appointments.some((row) => typeof row.price === 'number')).toBe(true);
+    expect(
+      appointments
+        .filter((row) => row.status?.startsWith('Cancelad'))
+        .every((row) => row.cancellationReason),
+    ).toBe(true);
+    // Identifiers other than the extra rows fit the API client's path rule.
+    expect(
+      appointments
+        .filter((row) => !row.id.startsWith('extra:'))
+        .every((row) => /^[A-Za-z0-9-]+$/.test(row.id)),
+    ).toBe(true);
+
+    expect(clients.length).toBeGreaterThanOrEqual(300);
+    expect(new Set(clients.map((row) => row.nome)).size).toBe(clients.length);
+    expect(clients.filter((row) => /[áâãàéêíóôõúç]/i.test(row.nome)).length).toBeGreaterThan(100);
+
+    const token = await tokenOf(ACCOUNT_EMAILS.admin);
+    const { services, professionals } = await catalog(token);
+    expect(services.length).toBeGreaterThanOrEqual(15);
+    expect(professionals).toHaveLength(5);
+    expect(professionals.filter((row) => /^inativ/i.test(row.status))).toHaveLength(1);
+    expect(professionals.some((row: Json) => row.inicio_expediente === '08:00:00')).toBe(true);
+    expect(
+      professionals.some(
+        (row: Json) => row.inicio_expediente === undefined && row.fim_expediente === undefined,
+      ),
+    ).toBe(true);
+
+    expect(blocks.some((row) => !row.profissional_id && row.status === 'Ativo')).toBe(true);
+    expect(blocks.some((row) => row.profissional_id && row.status === 'Ativo')).toBe(true);
+    expect(blocks.some((row) => row.status === 'Inativo')).toBe(true);
+  });
+
+  test('appointments in force never overlap for one professional', () => {
+    const taking = sandbox
+      .state()
+      .appointments.filter(
+        (row) => !row.id.startsWith('extra:') && !/^(cancelad[oa]|faltou)$/i.test(row.status ?? ''),
+      );
+    const byProfessional = new Map<string, AppointmentRow[]>();
+    for (const row of taking)
+      byProfessional.set(row.professionalId, [
+        ...(byProfessional.get(row.professionalId) ?? []),
+        row,
+      ]);
+    for (const rows of byProfessional.values()) {
+      rows.sort((a, b) => Date.parse(a.start) - Date.parse(b.start));
+      for (let index = 1; index < rows.length; index += 1) {
+        expect(Date.parse(rows[index].start)).toBeGreaterThanOrEqual(
+          Date.parse(rows[index - 1].end),
+        );
+      }
+    }
+  });
+});
+
+describe('agenda reads', () => {
+  test('"/me" describes each account', async () => {
+    const me = async (email: string) => (await api('/me', await tokenOf(email))).body;
+    expect(await me(ACCOUNT_EMAILS.admin)).toMatchObject({
+      user: { profile: 'Admin' },
+      permissions: ['producao', 'fechar'],
+      writesEnabled: true,
+    });
+    expect(await me(ACCOUNT_EMAILS.leitura)).toMatchObject({
+      user: { profile: 'Secretaria' },
+      permissions: [],
+      writesEnabled: false,
+    });
+    const professional = await me(ACCOUNT_EMAILS.profissional);
+    expect(professional.user).toMatchObject({
+      profile: 'Profissional',
+      linkId: professionalId('Ana Beatriz Lima'),
+    });
+    expect((await me(ACCOUNT_EMAILS.semagenda)).user.linkId).toBeUndefined();
+    expect((await me(ACCOUNT_EMAILS.cliente)).user.profile).toBe('Cliente');
+  });
+
+  test('a non-staff account is refused everywhere but "/me"', async () => {
+    const token = await tokenOf(ACCOUNT_EMAILS.cliente);
+    expect(await api('/catalog', token)).toEqual({
+      status: 403,
+      body: { ok: false, error: 'Perfil sem acesso à equipe Quenda.' },
+    });
+  });
+
+  test('the month answer holds every professional for the staff and only her own for a professional', async () => {
+    const path = '/agenda?date=2025-03-01&endDate=2025-03-31';
+    const all = (await api(path, await tokenOf(ACCOUNT_EMAILS.secretaria))).body
+      .appointments as AppointmentRow[];
+    expect(new Set(all.map((row) => row.professionalId)).size).toBe(4);
+    expect(all.every((row) => row.date.startsWith('2025-03'))).toBe(true);
+    const own = (await api(path, await tokenOf(ACCOUNT_EMAILS.profissional))).body
+      .appointments as AppointmentRow[];
+    expect(own.length).toBeGreaterThan(0);
+    expect(new Set(own.map((row) => row.professionalId))).toEqual(
+      new Set([professionalId('Ana Beatriz Lima')]),
+    );
+    expect((await api(path, await tokenOf(ACCOUNT_EMAILS.semagenda))).body.appointments).toEqual(
+      [],
+    );
+  });
+
+  test.each([
+    ['/agenda?date=2025-3-1'],
+    ['/agenda?date=2025-03-10&endDate=2025-03-09'],
+    ['/agenda?date=2025-01-01&endDate=2025-03-04'],
+    ['/blocks?date=2025-02-30'],
+  ])('%s is refused with a Portuguese error', async (path) => {
+    const { status, body } = await api(path, await tokenOf(ACCOUNT_EMAILS.admin));
+    expect(status).toBe(400);
+    expect(body).toEqual({ ok: false, error: expect.stringMatching(/^(Período|Informe)/) });
+  });
+
+  test('"/blocks" lists every block touching the salon day, those out of force included', async () => {
+    const token = await tokenOf(ACCOUNT_EMAILS.admin);
+    const blocks = (await api(`/blocks?date=${TODAY}`, token)).body.blocks as Json[];
+    expect(blocks.map((row) => row.status).sort()).toEqual(['Ativo', 'Inativo']);
+    const vacation = (await api(`/blocks?date=${addDays(TODAY, 11)}`, token)).body.blocks as Json[];
+    expect(vacation.map((row) => row.motivo)).toEqual(['Férias']);
+  });
+});
+
+describe('status advance', () => {
+  const rowOf = (status: string, name = 'Ana Beatriz Lima') =>
+    sandbox
+      .state()
+      .appointments.find(
+        (row) =>
+          row.status === status && row.professionalName === name && !row.id.startsWith('extra:'),
+      )!;
+
+  test('takes only the next step and stores it', async () => {
+    const token = await tokenOf(ACCOUNT_EMAILS.admin);
+    const row = rowOf('Agendado');
+    const skip = await api(`/agenda/${row.id}/status`, token, { body: { status: 'Chegou' } });
+    expect(skip).toEqual({
+      status: 409,
+      body: { ok: false, error: 'Status inválido: depois de "Agendado" vem "Confirmado".' },
+    });
+    const step = await api(`/agenda/${row.id}/status`, token, { body: { status: 'Confirmado' } });
+    expect(step.body).toMatchObject({ ok: true, status: 'Confirmado' });
+    expect(sandbox.state().appointments.find((item) => item.id === row.id)?.status).toBe(
+      'Confirmado',
+    );
+    const closed = await api(`/agenda/${rowOf('Finalizado').id}/status`, token, {
+      body: { status: 'Confirmado' },
+    });
+    expect(closed.body.ok).toBe(false);
+  });
+
+  test.each([
+    [
+      'a professional on another professional’s row',
+      ACCOUNT_EMAILS.profissional,
+      'Bruna Conceição',
+      'Sem permissão',
+    ],
+    [
+      'an account with writes off',
+      ACCOUNT_EMAILS.leitura,
+      'Ana Beatriz Lima',
+      'sem permissão para alterar a agenda',
+    ],
+  ])('is refused for %s', async (_case, email, name, text) => {
+    const row = rowOf('Agendado', name);
+    const answer = await api(`/agenda/${row.id}/status`, await tokenOf(email), {
+      body: { status: 'Confirmado' },
+    });
+    expect(answer.status).toBe(403);
+    expect(answer.body.error).toContain(text);
+    expect(sandbox.state().appointments.find((item) => item.id === row.id)?.status).toBe(
+      'Agendado',
+    );
+  });
+
+  test('a professional advances her own row; an "extra:" row is never changed', async () => {
+    const token = await tokenOf(ACCOUNT_EMAILS.profissional);
+    const own = rowOf('Agendado');
+    expect(
+      (await api(`/agenda/${own.id}/status`, token, { body: { status: 'Confirmado' } })).body.ok,
+    ).toBe(true);
+    const extra = sandbox.state().appointments.find((row) => row.id.startsWith('extra:'))!;
+    const answer = await api(
+      `/agenda/${encodeURIComponent(extra.id)}/status`,
+      await tokenOf(ACCOUNT_EMAILS.admin),
+      {
+        body: { status: 'Confirmado' },
+      },
+    );
+    expect(answer.status).toBe(409);
+  });
+});
+
+describe('booking', () => {
+  test('stores the appointment with the end computed from the service', async () => {
+    const { booking, corte, ana, client } = await bookingFixture();
+    const { status, body } = await booking('09:00', 'r-1', { notes: '  Trazer referência ' });
+    expect(status).toBe(200);
+    expect(body.appointment).toMatchObject({
+      date: FREE_DAY,
+      status: 'Agendado',
+      clientName: client.nome,
+      professionalId: ana.id,
+      serviceName: 'Corte feminino',
+      duration: corte.duracao_minutos,
+      notes: 'Trazer referência',
+    });
+    expect(Date.parse(body.appointment.start)).toBe(Date.parse(`${FREE_DAY}T09:00:00-04:00`));
+    expect(Date.parse(body.appointment.end) - Date.parse(body.appointment.start)).toBe(
+      corte.duracao_minutos * 60_000,
+    );
+  });
+
+  test('the same requestId answered again gives the first answer and no second appointment', async () => {
+    const { booking } = await bookingFixture();
+    const first = await booking('09:00', 'entrada-1');
+    const before = sandbox.state().appointments.length;
+    const again = await booking('15:00', 'entrada-1');
+    expect(again).toEqual(first);
+    expect(sandbox.state().appointments).toHaveLength(before);
+    expect(sandbox.state().requestIds).toEqual([
+      { requestId: 'entrada-1', attempts: 2, appointmentId: first.body.appointment.id },
+    ]);
+  });
+
+  test.each([
+    ['starts inside another appointment', '09:30', 'já tem atendimento das 09:00 às 10:00'],
+    ['ends inside another appointment', '08:30', 'já tem atendimento das 09:00 às 10:00'],
+  ])('a time that %s is refused', async (_case, time, text) => {
+    const { booking } = await bookingFixture();
+    await booking('09:00', 'a');
+    const count = sandbox.state().appointments.length;
+    const refused = await booking(time, 'b');
+    expect(refused.status).toBe(409);
+    expect(refused.body.error).toContain(text);
+    expect(sandbox.state().appointments).toHaveLength(count);
+    // Back to back is fine: the interval excludes its end.
+    expect((await booking('10:00', 'c')).status).toBe(200);
+  });
+
+  test('a time over a block in force is refused; a block out of force and a cancelled row free it', async () => {
+    const { token, services, professionals, client } = await bookingFixture();
+    const ana = professionals.find((row) => row.nome === 'Ana Beatriz Lima')!;
+    const bruna = professionals.find((row) => row.nome === 'Bruna Conceição')!;
+    const service = (person: typeof ana) =>
+      services.find((row) => person.serviceIds.includes(row.id))!;
+    const book = (person: typeof ana, date: string, time: string, requestId: string) =>
+      api('/agenda', token, {
+        body: {
+          clientId: client.id,
+          date,
+          time,
+          professionalId: person.id,
+          serviceId: service(person).id,
+          notes: '',
+          requestId,
+        },
+      });
+    const blocked = await book(ana, TODAY, '15:30', 'x1');
+    expect(blocked.body.error).toBe(
+      'Horário indisponível: a agenda está bloqueada das 15:00 às 16:30 (Curso de atualização).',
+    );
+    const everyone = await book(bruna, addDays(TODAY, 2), '16:30', 'x2');
+    expect(everyone.body.error).toContain('Reunião da equipe');
+    // Bruna's "Inativo" block today from 10:00 to 11:00 takes nothing.
+    expect((await book(bruna, TODAY, '10:00', 'x3')).status).toBe(200);
+    const cancelled = sandbox
+      .state()
+      .appointments.find((row) => row.date > TODAY && row.status === 'Cancelada')!;
+    const again = await api('/agenda', token, {
+      body: {
+        clientId: client.id,
+        date: cancelled.date,
+        time: new Intl.DateTimeFormat('en-GB', {
+          timeZone: 'America/Porto_Velho',
+          hour: '2-digit',
+          minute: '2-digit',
+          hourCycle: 'h23',
+        }).format(new Date(cancelled.start)),
+        professionalId: cancelled.professionalId,
+        serviceId: cancelled.serviceId,
+        notes: '',
+        requestId: 'x4',
+      },
+    });
+    expect(again.status).toBe(200);
+  });
+
+  test.each([
+    ['an unknown client', { clientId: 'nao-existe' }, 404, 'Cliente não encontrada.'],
+    [
+      'a service the professional does not perform',
+      { serviceName: 'Manicure' },
+      409,
+      'não realiza o serviço Manicure',
+    ],
+    [
+      'the inactive professional',
+      { professionalName: 'Érica Guimarães', serviceName: 'Manicure' },
+      409,
+      'inativa',
+    ],
+    [
+      'a malformed time',
+      { time: '9:00' },
+      400,
+      'Informe cliente, data, horário, profissional e serviço.',
+    ],
+    ['no requestId', { requestId: '' }, 400, 'requestId'],
+  ])('%s is refused', async (_case, change: Json, status, text) => {
+    const { booking, services, professionals } = await bookingFixture();
+    const extra: Json = { ...change };
+    if (change.serviceName)
+      extra.serviceId = services.find((row) => row.nome === change.serviceName)!.id;
+    if (change.professionalName)
+      extra.professionalId = professionals.find((row) => row.nome === change.professionalName)!.id;
+    delete extra.serviceName;
+    delete extra.professionalName;
+    const answer = await booking(change.time ?? '09:00', change.requestId ?? 'r', extra);
+    expect(answer.status).toBe(status);
+    expect(answer.body.ok).toBe(false);
+    expect(answer.body.error).toContain(text);
+  });
+
+  test('a professional books only on her own agenda', async () => {
+    const { booking } = await bookingFixture();
+    const token = await tokenOf(ACCOUNT_EMAILS.profissional);
+    const { services, professionals } = await catalog(token);
+    const bruna = professionals.find((row) => row.nome === 'Bruna Conceição')!;
+    const answer = await api('/agenda', token, {
+      body: {
+        clientId: sandbox.state().clients[0].id,
+        date: FREE_DAY,
+        time: '09:00',
+        professionalId: bruna.id,
+        serviceId: services.find((row) => row.nome === 'Manicure')!.id,
+        notes: '',
+        requestId: 'p',
+      },
+    });
+    expect(answer.status).toBe(403);
+    expect((await booking('11:00', 'ok')).status).toBe(200);
+  });
+});
+
+describe('change and cancel', () => {
+  async function booked() {
+    const fixture = await bookingFixture();
+    const first = (await fixture.booking('09:00', 'a')).body.appointment as AppointmentRow;
+    const second = (await fixture.booking('14:00', 'b')).body.appointment as AppointmentRow;
+    const change = (row: AppointmentRow, values: Json = {}, expected: Json = {}) =>
+      api(`/agenda/${row.id}`, fixture.token, {
+        method: 'PATCH',
+        body: {
+          date: row.date,
+          time: '09:00',
+          clientId: row.clientId,
+          professionalId: row.professionalId,
+          serviceId: row.serviceId,
+          durationMinutes: 60,
+          notes: '',
+          acknowledged: false,
+          expected: {
+            clientId: row.clientId,
+            professionalId: row.professionalId,
+            serviceId: row.serviceId,
+            start: row.start,
+            end: row.end,
+            notes: row.notes ?? '',
+            ...expected,
+          },
+          ...values,
+        },
+      });
+    return { ...fixture, first, second, change };
+  }
+
+  test('the end follows durationMinutes and the start may be written in any offset', async () => {
+    const { first, change } = await booked();
+    const expectedStart = new Date(first.start).toISOString();
+    const answer = await change(
+      first,
+      { time: '10:00', durationMinutes: 75, notes: 'Nova observação' },
+      { start: expectedStart },
+    );
+    expect(answer.status).toBe(200);
+    const stored = sandbox.state().appointments.find((row) => row.id === first.id)!;
+    expect(Date.parse(stored.start)).toBe(Date.parse(`${FREE_DAY}T10:00:00-04:00`));
+    expect(Date.parse(stored.end) - Date.parse(stored.start)).toBe(75 * 60_000);
+    expect(stored).toMatchObject({ duration: 75, notes: 'Nova observação' });
+  });
+
+  test.each([
+    ['the start', { start: `${FREE_DAY}T09:30:00-04:00` }],
+    ['the client', { clientId: 'outra' }],
+    ['the notes', { notes: 'já tinha nota' }],
+  ])('a stale expected %s is refused as changed meanwhile', async (_case, expected) => {
+    const { first, change } = await booked();
+    const answer = await change(first, { time: '10:00' }, expected);
+    expect(answer).toEqual({
+      status: 409,
+      body: {
+        ok: false,
+        error:
+          'Este agendamento foi alterado enquanto você editava. Atualize a agenda e confira antes de salvar.',
+      },
+    });
+  });
+
+  test.each([
+    [
+      'overlaps another appointment',
+      { time: '13:30' },
+      'O novo horário coincide com o atendimento de',
+    ],
+    [
+      'falls outside the working day',
+      { time: '17:30' },
+      'O horário fica fora do expediente de Ana Beatriz Lima (08:00 às 18:00).',
+    ],
+    [
+      'overlaps a block',
+      { date: TODAY, time: '15:00' },
+      'O novo horário coincide com um bloqueio da agenda das 15:00 às 16:30 (Curso de atualização).',
+    ],
+  ])(
+    'a time that %s asks for acknowledgement, then is accepted with it',
+    async (_case, values: Json, piece) => {
+      const { first, change } = await booked();
+      const asked = await change(first, values);
+      expect(asked.status).toBe(409);
+      const pieces = (asked.body.error as string).split('|');
+      expect(pieces[0]).toBe('CIENCIA_NECESSARIA');
+      expect(pieces.slice(1).some((text) => text.startsWith(piece))).toBe(true);
+      expect(pieces[pieces.length - 1]).toBe('Deseja salvar mesmo assim?');
+      expect(sandbox.state().appointments.find((row) => row.id === first.id)?.start).toBe(
+        first.start,
+      );
+      const accepted = await change(first, { ...values, acknowledged: true });
+      expect(accepted.body.ok).toBe(true);
+    },
+  );
+
+  test('cancel stores "Cancelado" with the reason, once, and only for a known requester', async () => {
+    const { first, token } = await booked();
+    const cancel = (requestedBy: unknown) =>
+      api(`/agenda/${first.id}/cancel`, token, { body: { requestedBy } });
+    expect(await cancel('salão')).toEqual({
+      status: 400,
+      body: { ok: false, error: 'Informe quem solicitou o cancelamento.' },
+    });
+    expect((await cancel('Salão')).body.ok).toBe(true);
+    expect(sandbox.state().appointments.find((row) => row.id === first.id)).toMatchObject({
+      status: 'Cancelado',
+      cancellationReason: 'Cancelado pelo salão.',
+    });
+    expect((await cancel('Cliente')).status).toBe(409);
+  });
+
+  test('an account with writes off changes and cancels nothing', async () => {
+    const { first } = await booked();
+    const token = await tokenOf(ACCOUNT_EMAILS.leitura);
+    const cancel = await api(`/agenda/${first.id}/cancel`, token, {
+      body: { requestedBy: 'Cliente' },
+    });
+    const patch = await api(`/agenda/${first.id}`, token, { method: 'PATCH', body: {} });
+    expect([cancel.status, patch.status]).toEqual([403, 403]);
+    expect(sandbox.state().appointments.find((row) => row.id === first.id)?.status).toBe(
+      'Agendado',
+    );
+  });
+});
+
+describe('reports', () => {
+  const month = (extra = '') => `/production?startDate=2025-03-01&endDate=${TODAY}${extra}`;
+
+  test('"/production" answers every list and the metrics of the period', async () => {
+    const report = (await api(month(), await tokenOf(ACCOUNT_EMAILS.admin))).body;
+    for (const list of [
+      'rows',
+      'sales',
+      'expenses',
+      'payments',
+      'additionalServices',
+      'cashProductSales',
+      'cashCredits',
+    ]) {
+      expect(Array.isArray(report[list])).toBe(true);
+    }
+    expect(report.rows.length).toBeGreaterThan(50);
+    expect(
+      report.rows.every((row: Json) => row.data_local >= '2025-03-01' && row.data_local <= TODAY),
+    ).toBe(true);
+    const sum = (rows: Json[], field: string) =>
+      rows.reduce((total, row) => total + Math.round(Number(row[field] ?? 0) * 100), 0) / 100;
+    expect(report.metrics).toMatchObject({
+      serviceRevenue: sum(report.rows, 'total'),
+      sales: sum(report.sales, 'total'),
+      attendances: report.rows.length,
+      taxes: expect.stringMatching(/^\d+\.\d{2}$/),
+      companyExpenses: expect.any(Number),
+    });
+    expect(report.rows.some((row: Json) => Array.isArray(row.serviceLines))).toBe(true);
+    expect(report.sales.some((row: Json) => row.consigned && row.settlementPending)).toBe(true);
+    expect(report.expenses.some((row: Json) => row.situacao === 'Pendente')).toBe(true);
+    expect(report.metrics.professionalPendingExpenses).toBeGreaterThan(0);
+  });
+
+  test('a professional gets only her own report, whatever she asks', async () => {
+    const token = await tokenOf(ACCOUNT_EMAILS.profissional);
+    const ana = professionalId('Ana Beatriz Lima');
+    const report = (await api(month(), token)).body;
+    expect(report.professionalId).toBe(ana);
+    expect(report.rows.every((row: Json) => row.profissional_id === ana)).toBe(true);
+    expect(report.cashCredits).toEqual([]);
+    expect(report.metrics.companyExpenses).toBeUndefined();
+    const other = await api(month(`&professionalId=${professionalId('Bruna Conceição')}`), token);
+    expect(other.status).toBe(403);
+  });
+
+  test.each([
+    [ACCOUNT_EMAILS.leitura, month(), 'Sem permissão'],
+    [ACCOUNT_EMAILS.semagenda, month(), 'Sem permissão'],
+    [
+      ACCOUNT_EMAILS.admin,
+      '/production?startDate=2023-01-01&endDate=2025-01-01',
+      'Período inválido',
+    ],
+    [
+      ACCOUNT_EMAILS.profissional,
+      `/production/group-payments?startDate=2025-03-01&endDate=${TODAY}`,
+      'Perfil sem acesso',
+    ],
+  ])('%s asking %s is refused', async (email, path, text) => {
+    const answer = await api(path, await tokenOf(email));
+    expect(answer.body.ok).toBe(false);
+    expect(answer.body.error).toContain(text);
+  });
+
+  test('the credit summary caps its entries at 500 but counts every movement', async () => {
+    const token = await tokenOf(ACCOUNT_EMAILS.admin);
+    const year = (
+      await api(`/client-credits/summary?start=${addDays(TODAY, -365)}&end=${TODAY}`, token)
+    ).body;
+    expect(year.entries).toHaveLength(500);
+    expect(year.hasMore).toBe(true);
+    const month = (await api(`/client-credits/summary?start=2025-03-01&end=${TODAY}`, token)).body;
+    expect(month.hasMore).toBe(false);
+    expect(month.deposits).toBe(
+      month.entries
+        .filter((row: Json) => row.tipo === 'Adiantamento')
+        .reduce((total: number, row: Json) => total + row.valor, 0),
+    );
+    expect(year.deposits).toBeGreaterThan(month.deposits);
+  });
+
+  test('joint payments list the rows of the period with their total', async () => {
+    const answer = (
+      await api(
+        `/production/group-payments?startDate=2025-02-01&endDate=${TODAY}`,
+        await tokenOf(ACCOUNT_EMAILS.secretaria),
+      )
+    ).body;
+    expect(answer.rows.length).toBeGreaterThan(0);
+    expect(answer.rows[0]).toEqual({
+      id: expect.any(String),
+      data_local: expect.any(String),
+      paid_at: expect.any(String),
+      method: expect.any(String),
+      paid: expect.any(Number),
+      items: expect.any(Array),
+    });
+    expect(answer.total).toBeCloseTo(
+      answer.rows.reduce((total: number, row: Json) => total + row.paid, 0),
+      2,
+    );
+  });
+});
+
+describe('update storage', () => {
+  const latest = `${BASE}/storage/v1/object/public/quenda-app-updates/homologation/latest.json`;
+
+  test('a missing object answers the hosted storage’s 400', async () => {
+    expect(await call(latest, { apikey: null })).toEqual({
+      status: 400,
+      body: { statusCode: '404', error: 'Object not found', message: 'Object not found' },
+    });
+  });
+
+  test('a published channel serves its file and its package until removed', async () => {
+    sandbox.setChannel('homologation', {
+      packageName: 'br.com.quenda.equipe.homolog',
+      versionCode: 14,
+      version: '0.3.11',
+    });
+    expect((await call(latest, { apikey: null })).body).toEqual({
+      packageName: 'br.com.quenda.equipe.homolog',
+      versionCode: 14,
+      version: '0.3.11',
+    });
+    const apk = await sandbox.fetch(latest.replace('latest.json', 'quenda-equipe-14.apk'));
+    expect(apk.status).toBe(200);
+    expect(apk.headers.get('Content-Type')).toBe('application/vnd.android.package-archive');
+    expect(
+      (await call(latest.replace('latest.json', 'quenda-equipe-13.apk'), { apikey: null })).status,
+    ).toBe(400);
+    expect(
+      (await call(latest.replace('homologation', 'production'), { apikey: null })).status,
+    ).toBe(400);
+    sandbox.setChannel('homologation', null);
+    expect((await call(latest, { apikey: null })).status).toBe(400);
+  });
+});
+
+describe('control endpoints and faults', () => {
+  const post = (path: string, body: unknown) =>
+    sandbox.handle(
+      new Request(`${BASE}/__sandbox/${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Host: '127.0.0.1:54329' },
+        body: JSON.stringify(body),
+      }),
+      { remoteAddress: '127.0.0.1' },
+    );
+
+  test('answer loopback callers only', async () => {
+    const from = (remoteAddress: string, host = '127.0.0.1:54329') =>
+      sandbox.handle(new Request(`${BASE}/__sandbox/state`, { headers: { Host: host } }), {
+        remoteAddress,
+      });
+    expect((await from('127.0.0.1')).status).toBe(200);
+    expect((await from('::1')).status).toBe(200);
+    expect((await from('192.168.0.7')).status).toBe(403);
+    expect((await from('127.0.0.1', 'quenda.example.com')).status).toBe(403);
+  });
+
+  test('reset reseeds and forgets bookings, channels and faults', async () => {
+    const seeded = sandbox.state();
+    const { booking } = await bookingFixture();
+    await booking('09:00', 'r');
+    sandbox.setChannel('production', { packageName: 'x', versionCode: 1, version: '1.0.0' });
+    await post('faults', { rules: [{ path: '/functions', status: 500 }] });
+    expect((await post('reset', {})).status).toBe(200);
+    expect(sandbox.state()).toEqual(seeded);
+    expect(
+      (await call(`${BASE}/storage/v1/object/public/quenda-app-updates/production/latest.json`))
+        .status,
+    ).toBe(400);
+    expect((await grant(ACCOUNT_EMAILS.admin)).status).toBe(200);
+  });
+
+  test('a status rule answers instead of the handler, for its method and path prefix, as many times as told', async () => {
+    const token = await tokenOf(ACCOUNT_EMAILS.admin);
+    const rules = [
+      {
+        method: 'GET',
+        path: '/functions/v1/quenda-api-homolog/cat',
+        times: 2,
+        status: 503,
+        body: { ok: false, error: 'Instável' },
+      },
+    ];
+    expect((await post('faults', { rules })).status).toBe(200);
+    expect((await api('/me', token)).status).toBe(200);
+    expect(await api('/catalog', token)).toEqual({
+      status: 503,
+      body: { ok: false, error: 'Instável' },
+    });
+    expect((await api('/catalog', token)).status).toBe(503);
+    expect((await api('/catalog', token)).status).toBe(200);
+  });
+
+  test.each([
+    [[{ path: 'sem-barra' }]],
+    [[{ path: '/x', drop: 'during' }]],
+    [[{ path: '/x', status: 500, drop: 'after' }]],
+    [[{ path: '/x', times: 0 }]],
+    [{ path: '/x' }],
+  ])('malformed rules %j are refused and change nothing', async (rules) => {
+    sandbox.setFaults([{ path: '/functions', status: 500 }]);
+    const answer = await post('faults', { rules });
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toMatchObject({ ok: false, error: expect.any(String) });
+    expect((await call(`${API}/me`)).status).toBe(500);
+  });
+
+  test('"drop" before applies nothing and "drop" after applies the write; neither answers', async () => {
+    const { booking } = await bookingFixture();
+    const count = sandbox.state().appointments.length;
+    sandbox.setFaults([
+      { method: 'POST', path: '/functions/v1/quenda-api-homolog/agenda', times: 1, drop: 'before' },
+    ]);
+    await expect(booking('09:00', 'antes')).rejects.toThrow('Network request failed');
+    expect(sandbox.state().appointments).toHaveLength(count);
+    sandbox.setFaults([
+      { method: 'POST', path: '/functions/v1/quenda-api-homolog/agenda', times: 1, drop: 'after' },
+    ]);
+    await expect(booking('09:00', 'depois')).rejects.toThrow('Network request failed');
+    expect(sandbox.state().appointments).toHaveLength(count + 1);
+    // The dropped-before request never reached the booking.
+    expect(sandbox.state().requestIds.map((row) => row.requestId)).toEqual(['depois']);
+  });
+
+  test('a delay holds the answer back and an abort during it rejects', async () => {
+    jest.useFakeTimers();
+    try {
+      sandbox.setFaults([{ path: '/storage', delayMs: 5000 }]);
+      let settled = false;
+      const pending = sandbox
+        .fetch(`${BASE}/storage/v1/object/public/quenda-app-updates/homologation/latest.json`)
+        .then((response) => {
+          settled = true;
+          return response.status;
+        });
+      await jest.advanceTimersByTimeAsync(4900);
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(200);
+      expect(await pending).toBe(400);
+
+      const controller = new AbortController();
+      const aborted = sandbox.fetch(`${BASE}/storage/v1/x`, { signal: controller.signal });
+      controller.abort();
+      await expect(aborted).rejects.toMatchObject({ name: 'AbortError' });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
