@@ -1,0 +1,79 @@
+/**
+ * `npm run sandbox`: the sandbox on 127.0.0.1 and SANDBOX_PORT, with the web export of the app
+ * at "/" when dist/ holds one (`npm run demo` builds it first).
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { createSandbox } from './app';
+import { startServer } from './server';
+import { parseEnvText, sandboxSettings } from './settings';
+
+const ROOT = join(__dirname, '..');
+
+const DESCRIPTIONS: Readonly<Record<string, string>> = {
+  'admin@sandbox.quenda.test': 'Admin · produção e fechamento · grava na agenda',
+  'secretaria@sandbox.quenda.test': 'Secretaria · produção · grava na agenda',
+  'profissional@sandbox.quenda.test': 'Profissional (Ana Beatriz Lima) · produção e fechamento',
+  'leitura@sandbox.quenda.test': 'Secretaria · sem permissões · só leitura',
+  'semagenda@sandbox.quenda.test': 'Profissional sem agenda vinculada',
+  'cliente@sandbox.quenda.test': 'perfil fora da equipe (o app recusa)',
+};
+
+async function main(): Promise<void> {
+  // The environment wins over the file, as in the jest setup.
+  const file = parseEnvText(readFileSync(join(ROOT, 'deploy', 'sandbox.env'), 'utf8'));
+  for (const [name, value] of Object.entries(file)) process.env[name] ??= value;
+  const settings = sandboxSettings(process.env);
+  const sandbox = createSandbox(settings);
+  const webRoot = join(ROOT, 'dist');
+  let running;
+  try {
+    running = await startServer({ sandbox, port: settings.port, webRoot });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    console.error(
+      code === 'EADDRINUSE'
+        ? `A porta ${settings.port} já está em uso. Encerre o outro processo ou defina SANDBOX_PORT.`
+        : `Não foi possível iniciar o sandbox: ${(error as Error).message}`,
+    );
+    process.exit(1);
+  }
+  const width = Math.max(...sandbox.accounts.map((account) => account.email.length));
+  console.log(`Sandbox da Quenda em ${running.url}`);
+  console.log(
+    existsSync(join(webRoot, 'index.html'))
+      ? `  App web: ${running.url}/`
+      : '  App web: dist/ não encontrado (npm run demo gera o export e serve o app aqui)',
+  );
+  console.log(`  Dia do salão: ${sandbox.state().today} (dados semeados em volta deste dia)`);
+  console.log(`  Senha de todas as contas: ${sandbox.password}`);
+  console.log('  Contas:');
+  for (const account of sandbox.accounts) {
+    console.log(
+      `    ${account.email.padEnd(width)}  ${DESCRIPTIONS[account.email] ?? account.profile}`,
+    );
+  }
+  console.log(
+    `  Controle (só nesta máquina): ${running.url}/__sandbox/{reset,state,channel,faults}`,
+  );
+  console.log('  Ctrl+C encerra.');
+
+  let stopping = false;
+  const stop = (signal: string): void => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${signal}: encerrando o sandbox…`);
+    running.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error((error as Error).message);
+  process.exit(1);
+});
