@@ -148,12 +148,12 @@ export function BookingScreen({
         storeClients(clientCache, loaded);
         showClients(loaded);
         setHasClientList(true);
-        setSettledRead(read);
+        setSettledRead(() => read);
       },
       (error: unknown) => {
         if (!alive) return;
         setErrorText(messageOf(error, CLIENTS_INVALID_MESSAGE));
-        setSettledRead(read);
+        setSettledRead(() => read);
       },
     );
     return () => {

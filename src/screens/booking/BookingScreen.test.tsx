@@ -1,0 +1,597 @@
+/**
+ * The booking screen against the sandbox, called in-process: what a person sees and does, and
+ * what the server holds afterwards. A small fake read stands in where a test needs exact data.
+ */
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
+
+import { createSandbox, type Sandbox } from '../../../sandbox/app';
+import {
+  createQuendaApi,
+  NETWORK_ERROR_MESSAGE,
+  WRITE_TIMEOUT_MESSAGE,
+  type ApiClient,
+  type ApiRead,
+  type Transport,
+} from '../../api/client';
+import { signInStaff } from '../../api/auth';
+import {
+  fetchCatalog,
+  type AgendaPerson,
+  type BookingClient,
+  type Service,
+} from '../../api/records';
+import { API_BASE } from '../../config/settings';
+import { addDays, salonTimeOfDay, type LocalDate } from '../../lib/dates';
+import { BookingScreen, type BookingClientCache, type BookingScreenProps } from './BookingScreen';
+
+const AGENDA_PATH = '/functions/v1/quenda-api-homolog/agenda';
+
+interface Sent {
+  method: string;
+  path: string;
+  body: Record<string, unknown> | undefined;
+}
+
+interface Kit {
+  sandbox: Sandbox;
+  api: ApiClient;
+  sent: Sent[];
+  /** Runs just before a request reaches the sandbox, to install a fault at the right moment. */
+  beforeSend: { current: ((request: Sent, count: number) => void) | null };
+  date: LocalDate;
+  people: AgendaPerson[];
+  services: Service[];
+  serviceIdsByProfessional: Record<string, string[]>;
+  ana: AgendaPerson;
+  bruna: AgendaPerson;
+}
+
+async function openSandbox(): Promise<Kit> {
+  const sandbox = createSandbox();
+  const sent: Sent[] = [];
+  const beforeSend: Kit['beforeSend'] = { current: null };
+  // The platform's fetch as the app's own transport words it: no answer is a network error.
+  const request: Transport = async (url, init) => {
+    const entry: Sent = {
+      method: init.method,
+      path: url.startsWith(API_BASE) ? url.slice(API_BASE.length) : url,
+      body: init.body ? (JSON.parse(init.body) as Record<string, unknown>) : undefined,
+    };
+    sent.push(entry);
+    beforeSend.current?.(entry, sent.filter((other) => other.path === entry.path).length);
+    try {
+      return await sandbox.fetch(url, init);
+    } catch {
+      throw new Error(NETWORK_ERROR_MESSAGE);
+    }
+  };
+  const admin = sandbox.accounts.find((account) => account.profile === 'Admin')!;
+  const { session } = await signInStaff(
+    { email: admin.email, password: sandbox.password },
+    { request, publishableKey: sandbox.publishableKey },
+  );
+  const api = createQuendaApi({
+    publishableKey: sandbox.publishableKey,
+    accessToken: session.accessToken,
+    writeTimeoutMs: 30000,
+    request,
+  });
+  const catalog = await fetchCatalog(api.read);
+  const people = catalog.professionals
+    .filter((person) => !/^inativ/i.test(String(person.status ?? '')))
+    .map((person) => ({ ...person, name: String(person.nome) }));
+  const serviceIdsByProfessional: Record<string, string[]> = {};
+  for (const person of catalog.professionals) {
+    serviceIdsByProfessional[person.id] = person.serviceIds ?? [];
+  }
+  // A day after every seeded appointment, so nothing stands in the way of a booking.
+  const lastSeeded = sandbox
+    .state()
+    .appointments.map((row) => row.date)
+    .sort()
+    .at(-1)!;
+  sent.length = 0;
+  return {
+    sandbox,
+    api,
+    sent,
+    beforeSend,
+    date: addDays(lastSeeded, 7),
+    people,
+    services: catalog.services,
+    serviceIdsByProfessional,
+    ana: people.find((person) => person.name === 'Ana Beatriz Lima')!,
+    bruna: people.find((person) => person.name === 'Bruna Conceição')!,
+  };
+}
+
+function propsFor(kit: Kit, overrides: Partial<BookingScreenProps> = {}): BookingScreenProps {
+  return {
+    date: kit.date,
+    time: '10:00',
+    professionalId: kit.ana.id,
+    people: kit.people,
+    services: kit.services,
+    serviceIdsByProfessional: kit.serviceIdsByProfessional,
+    read: kit.api.read,
+    write: kit.api.write,
+    clientCache: { current: null },
+    onClose: jest.fn(),
+    onSaved: jest.fn(),
+    ...overrides,
+  };
+}
+
+const clientReads = (kit: Kit) => kit.sent.filter((entry) => entry.path === '/booking-clients');
+const bookings = (kit: Kit) =>
+  kit.sent.filter((entry) => entry.method === 'POST' && entry.path === '/agenda');
+const bookedOn = (kit: Kit) =>
+  kit.sandbox.state().appointments.filter((row) => row.date === kit.date);
+
+/** A seeded client whose name no other client's name contains. */
+function uniqueClient(kit: Kit): BookingClient {
+  const clients = kit.sandbox.state().clients;
+  const found = clients.find(
+    (client) => clients.filter((other) => other.nome.includes(client.nome)).length === 1,
+  )!;
+  return { id: found.id, nome: found.nome };
+}
+
+async function pickClient(nome: string) {
+  fireEvent.changeText(screen.getByLabelText('Buscar cliente'), nome);
+  fireEvent.press(await screen.findByRole('button', { name: nome }));
+}
+
+function addService(nome: string) {
+  fireEvent.changeText(screen.getByLabelText('Buscar serviço'), nome);
+  fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${nome},`) }));
+}
+
+function lastAlert(): { title: string; message: string; buttons: AlertButton[] } {
+  const calls = (Alert.alert as jest.Mock).mock.calls;
+  const [title, message, buttons] = calls[calls.length - 1];
+  return { title, message, buttons: buttons ?? [] };
+}
+
+function pressAlertButton(text: string) {
+  const button = lastAlert().buttons.find((candidate) => candidate.text === text);
+  if (!button?.onPress) throw new Error(`No alert button ${text}`);
+  act(() => button.onPress!());
+}
+
+/** Waits on the real event loop, for when jest's clock is fake and must not move by itself. */
+async function settle(condition: () => boolean) {
+  for (let turn = 0; turn < 2000 && !condition(); turn += 1) {
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+  expect(condition()).toBe(true);
+}
+
+beforeEach(() => {
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('the client list', () => {
+  test('a second booking under the same sign-in shows the clients at once, with the one registered in the first', async () => {
+    const kit = await openSandbox();
+    const clientCache: BookingClientCache = { current: null };
+    const first = render(<BookingScreen {...propsFor(kit, { clientCache })} />);
+    expect(screen.getByLabelText('Carregando clientes')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByLabelText('Carregando clientes')).toBeNull());
+
+    fireEvent.press(screen.getByRole('button', { name: '+ Cadastrar cliente' }));
+    fireEvent.changeText(screen.getByLabelText('Nome da nova cliente'), '  Joana Quenda Teste ');
+    fireEvent.changeText(screen.getByLabelText('WhatsApp da nova cliente'), '(69) 99123-4567');
+    fireEvent.press(screen.getByRole('button', { name: 'Cadastrar e selecionar' }));
+    expect(await screen.findByText('Joana Quenda Teste ✓')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Buscar cliente').props.value).toBe('Joana Quenda Teste');
+    expect(screen.queryByLabelText('Nome da nova cliente')).toBeNull();
+    const registered = kit.sandbox.state().clients.filter((c) => c.nome === 'Joana Quenda Teste');
+    expect(registered).toHaveLength(1);
+    first.unmount();
+
+    render(<BookingScreen {...propsFor(kit, { clientCache })} />);
+    expect(screen.queryByLabelText('Carregando clientes')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Buscar cliente'), 'joana quenda');
+    expect(screen.getByRole('button', { name: 'Joana Quenda Teste' })).toBeOnTheScreen();
+    expect(clientReads(kit)).toHaveLength(1);
+  });
+
+  test('a list that loaded empty is not read again', async () => {
+    const kit = await openSandbox();
+    const read = jest.fn<ReturnType<ApiRead>, Parameters<ApiRead>>(async (path) =>
+      path === '/booking-clients' ? { ok: true, clients: [] } : kit.api.read(path),
+    );
+    const clientCache: BookingClientCache = { current: null };
+    const first = render(<BookingScreen {...propsFor(kit, { read, clientCache })} />);
+    await waitFor(() => expect(clientCache.current).toEqual([]));
+    first.unmount();
+
+    render(<BookingScreen {...propsFor(kit, { read, clientCache })} />);
+    fireEvent.changeText(screen.getByLabelText('Buscar cliente'), 'ana');
+    expect(screen.queryByLabelText('Carregando clientes')).toBeNull();
+    expect(screen.getByText('Nenhuma cliente encontrada.')).toBeOnTheScreen();
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+
+  test('an answer that arrives after the screen closed is dropped, even from the shared holder', async () => {
+    const kit = await openSandbox();
+    let answer: (value: Record<string, unknown>) => void = () => undefined;
+    const read: ApiRead = (path) =>
+      path === '/booking-clients'
+        ? new Promise((resolve) => (answer = resolve))
+        : kit.api.read(path);
+    const clientCache: BookingClientCache = { current: null };
+    const view = render(<BookingScreen {...propsFor(kit, { read, clientCache })} />);
+    view.unmount();
+    await act(async () => answer({ ok: true, clients: [{ id: 'c1', nome: 'Ana' }] }));
+    expect(clientCache.current).toBeNull();
+  });
+
+  test.each([
+    [
+      'a refusal',
+      { ok: false, error: 'Falha no servidor de clientes.' },
+      'Falha no servidor de clientes.',
+    ],
+    [
+      'an answer without a list',
+      { ok: true, clients: 'nenhum' },
+      'Não foi possível carregar os clientes.',
+    ],
+  ])('%s shows its message and leaves the holder empty', async (_case, body, message) => {
+    const kit = await openSandbox();
+    kit.sandbox.setFaults([
+      {
+        method: 'GET',
+        path: '/functions/v1/quenda-api-homolog/booking-clients',
+        status: 200,
+        body,
+      },
+    ]);
+    const clientCache: BookingClientCache = { current: null };
+    render(<BookingScreen {...propsFor(kit, { clientCache })} />);
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(screen.queryByLabelText('Carregando clientes')).toBeNull();
+    expect(clientCache.current).toBeNull();
+  });
+});
+
+describe('search', () => {
+  const many = (prefix: string) =>
+    Array.from({ length: 25 }, (_, index) => ({
+      id: `${prefix}-${index + 1}`,
+      nome: `${prefix} ${String(index + 1).padStart(2, '0')}`,
+    }));
+
+  test('client and service results stop at 20', async () => {
+    const kit = await openSandbox();
+    const services: Service[] = many('Serviço').map((service) => ({
+      ...service,
+      duracao_minutos: 30,
+    }));
+    render(
+      <BookingScreen
+        {...propsFor(kit, {
+          clientCache: { current: many('Cliente') },
+          services,
+          serviceIdsByProfessional: { [kit.ana.id]: services.map((service) => service.id) },
+        })}
+      />,
+    );
+    fireEvent.changeText(screen.getByLabelText('Buscar cliente'), 'cliente');
+    expect(screen.getAllByRole('button', { name: /^Cliente \d\d$/ })).toHaveLength(20);
+    expect(screen.queryByRole('button', { name: 'Cliente 21' })).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Buscar serviço'), 'servico');
+    expect(screen.getAllByRole('button', { name: /^Serviço \d\d,/ })).toHaveLength(20);
+  });
+
+  test('another professional’s chip shows only their services, and the next item is theirs', async () => {
+    const kit = await openSandbox();
+    render(<BookingScreen {...propsFor(kit, { clientCache: { current: [] } })} />);
+    expect(screen.queryByText('Adicionar serviço para')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Buscar serviço'), 'manicure');
+    expect(screen.getByText('Nenhum serviço encontrado para esta profissional.')).toBeOnTheScreen();
+    addService('Corte feminino');
+
+    expect(screen.getByText('Adicionar serviço para')).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Ana Beatriz Lima' })).toBeSelected();
+    fireEvent.changeText(screen.getByLabelText('Buscar serviço'), 'e');
+    fireEvent.press(screen.getByRole('radio', { name: 'Bruna Conceição' }));
+    expect(screen.getByRole('radio', { name: 'Bruna Conceição' })).toBeSelected();
+    expect(screen.getByLabelText('Buscar serviço').props.value).toBe('');
+
+    fireEvent.changeText(screen.getByLabelText('Buscar serviço'), 'e');
+    const offered = screen.getAllByRole('button', { name: /min · R\$/ });
+    expect(offered.map((button) => button.props.accessibilityLabel.split(',')[0])).toEqual([
+      'Manicure',
+      'Pedicure',
+      'Esmaltação em gel',
+      'Spa dos pés',
+      'Depilação de buço',
+    ]);
+    expect(screen.queryByRole('button', { name: /^Corte feminino,/ })).toBeNull();
+
+    addService('Manicure');
+    expect(screen.getByText('Bruna Conceição · 40 min')).toBeOnTheScreen();
+    expect(screen.getByText('Ana Beatriz Lima · 60 min')).toBeOnTheScreen();
+    expect(
+      screen.getByText(/^Serviços da mesma profissional serão registrados em sequência/),
+    ).toBeOnTheScreen();
+  });
+});
+
+describe('booking', () => {
+  test('one service reports "Agendamento registrado."', async () => {
+    const kit = await openSandbox();
+    const client = uniqueClient(kit);
+    const onSaved = jest.fn();
+    render(<BookingScreen {...propsFor(kit, { onSaved })} />);
+    expect(screen.getByRole('button', { name: 'Confirmar agendamento' })).toBeDisabled();
+    await pickClient(client.nome);
+    expect(screen.getByText(`${client.nome} ✓`)).toBeOnTheScreen();
+    addService('Escova modelada');
+    fireEvent.changeText(screen.getByLabelText('Observações do agendamento'), 'x'.repeat(800));
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmar agendamento' }));
+
+    await waitFor(() => expect(onSaved).toHaveBeenCalledWith('Agendamento registrado.'));
+    expect(onSaved).toHaveBeenCalledTimes(1);
+    expect(bookedOn(kit)).toEqual([
+      expect.objectContaining({
+        clientId: client.id,
+        professionalId: kit.ana.id,
+        serviceName: 'Escova modelada',
+        notes: 'x'.repeat(750),
+      }),
+    ]);
+  });
+
+  test('services of P, Q, P: each later service of P starts at the end the server answered', async () => {
+    const kit = await openSandbox();
+    const client = uniqueClient(kit);
+    const onSaved = jest.fn();
+    render(<BookingScreen {...propsFor(kit, { onSaved })} />);
+    await pickClient(client.nome);
+    addService('Corte feminino');
+    fireEvent.press(screen.getByRole('radio', { name: 'Bruna Conceição' }));
+    addService('Manicure');
+    fireEvent.press(screen.getByRole('radio', { name: 'Ana Beatriz Lima' }));
+    addService('Escova modelada');
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmar agendamento' }));
+
+    await waitFor(() => expect(onSaved).toHaveBeenCalledWith('3 agendamentos registrados.'));
+    expect(bookings(kit).map((post) => [post.body?.professionalId, post.body?.time])).toEqual([
+      [kit.ana.id, '10:00'],
+      [kit.bruna.id, '10:00'],
+      [kit.ana.id, '11:00'],
+    ]);
+    expect(bookedOn(kit).map((row) => [row.serviceName, salonTimeOfDay(row.start)])).toEqual([
+      ['Corte feminino', '10:00'],
+      ['Manicure', '10:00'],
+      ['Escova modelada', '11:00'],
+    ]);
+  });
+
+  test.each([
+    ['times out', { delayMs: 60000 }, 60000, WRITE_TIMEOUT_MESSAGE],
+    ['is applied but its answer is lost', { drop: 'after' as const }, 0, NETWORK_ERROR_MESSAGE],
+  ])(
+    'a three-service booking whose second request %s is finished by "Concluir pendentes", none lost, none doubled',
+    async (_case, fault, waitMs, message) => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+      const kit = await openSandbox();
+      const client = uniqueClient(kit);
+      const onSaved = jest.fn();
+      const onClose = jest.fn();
+      kit.beforeSend.current = (request, count) => {
+        if (request.method === 'POST' && request.path === '/agenda' && count === 2) {
+          kit.sandbox.setFaults([{ method: 'POST', path: AGENDA_PATH, times: 1, ...fault }]);
+        }
+      };
+      render(<BookingScreen {...propsFor(kit, { onSaved, onClose })} />);
+      await pickClient(client.nome);
+      addService('Corte feminino');
+      addService('Escova modelada');
+      fireEvent.press(screen.getByRole('radio', { name: 'Bruna Conceição' }));
+      addService('Manicure');
+      fireEvent.changeText(screen.getByLabelText('Observações do agendamento'), 'Prefere café');
+      fireEvent.press(screen.getByRole('button', { name: 'Confirmar agendamento' }));
+
+      expect(screen.getByRole('button', { name: 'Registrando…' })).toBeDisabled();
+      // The clock moves only once the second request is out, never past the first one's limit.
+      await settle(() => bookings(kit).length === 2);
+      await act(() => jest.advanceTimersByTimeAsync(waitMs));
+      jest.useRealTimers();
+      expect(await screen.findByRole('alert')).toHaveTextContent(
+        `${message} 1 de 3 confirmado(s). Os confirmados serão preservados.`,
+      );
+      expect(bookings(kit)).toHaveLength(2);
+
+      // Locked: the booking can only be finished as it was planned.
+      expect(screen.getByLabelText('Buscar cliente')).toBeDisabled();
+      expect(screen.getByLabelText('Observações do agendamento')).toBeDisabled();
+      expect(screen.queryByLabelText('Buscar serviço')).toBeNull();
+      expect(screen.queryByText('Remover serviço')).toBeNull();
+      expect(screen.queryByRole('radio')).toBeNull();
+      expect(screen.queryByRole('button', { name: '+ Cadastrar cliente' })).toBeNull();
+
+      fireEvent.press(screen.getByRole('link', { name: '‹ Voltar à agenda' }));
+      expect(lastAlert().title).toBe('Voltar à agenda?');
+      expect(lastAlert().message).toBe(
+        'Há uma tentativa de gravação. Confira os registros antes de refazer o agendamento.',
+      );
+      pressAlertButton('Continuar');
+      expect(onClose).not.toHaveBeenCalled();
+
+      kit.beforeSend.current = null;
+      fireEvent.press(screen.getByRole('button', { name: 'Concluir pendentes' }));
+      await waitFor(() => expect(onSaved).toHaveBeenCalledWith('3 agendamentos registrados.'));
+
+      const [first, second, retried, third] = bookings(kit);
+      expect(bookings(kit)).toHaveLength(4);
+      expect(retried.body).toEqual(second.body);
+      expect(second.body).toMatchObject({ time: '11:00', notes: 'Prefere café' });
+      expect(third.body).toMatchObject({ professionalId: kit.bruna.id, time: '10:00' });
+      expect(first.body?.requestId).not.toBe(third.body?.requestId);
+      const rows = bookedOn(kit);
+      expect(rows.map((row) => row.serviceName).sort()).toEqual([
+        'Corte feminino',
+        'Escova modelada',
+        'Manicure',
+      ]);
+      expect(rows.every((row) => row.clientId === client.id)).toBe(true);
+    },
+  );
+
+  test('quick taps book once and register nothing while a booking is sent', async () => {
+    const kit = await openSandbox();
+    const client = uniqueClient(kit);
+    const onSaved = jest.fn();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const write: BookingScreenProps['write'] = async (path, body, method) => {
+      if (path === '/agenda') await held;
+      return kit.api.write(path, body, method);
+    };
+    render(<BookingScreen {...propsFor(kit, { write, onSaved })} />);
+    await pickClient(client.nome);
+    addService('Corte masculino');
+    fireEvent.press(screen.getByRole('button', { name: '+ Cadastrar cliente' }));
+    fireEvent.changeText(screen.getByLabelText('Nome da nova cliente'), 'Outra Cliente');
+    const confirmButton = screen.getByRole('button', { name: 'Confirmar agendamento' });
+    const registerButton = screen.getByRole('button', { name: 'Cadastrar e selecionar' });
+    // Taps that arrive before the screen is drawn again, so no button is disabled yet.
+    act(() => {
+      fireEvent.press(confirmButton);
+      fireEvent.press(confirmButton);
+      fireEvent.press(registerButton);
+    });
+
+    expect(screen.getByRole('button', { name: 'Registrando…' })).toBeDisabled();
+    expect(screen.getByLabelText('Nome da nova cliente')).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Cadastrar e selecionar' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('link', { name: '‹ Voltar à agenda' }));
+    expect(lastAlert()).toMatchObject({
+      title: 'Registrando agendamento',
+      message: 'Aguarde a confirmação do servidor.',
+    });
+
+    await act(async () => release());
+    await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
+    expect(bookings(kit)).toHaveLength(1);
+    expect(kit.sent.filter((entry) => entry.path === '/management/clients')).toHaveLength(0);
+  });
+
+  test('a client registered after a failed attempt is shown selected, while the plan keeps its client', async () => {
+    const kit = await openSandbox();
+    const client = uniqueClient(kit);
+    const onSaved = jest.fn();
+    kit.sandbox.setFaults([{ method: 'POST', path: AGENDA_PATH, times: 1, drop: 'before' }]);
+    render(<BookingScreen {...propsFor(kit, { onSaved })} />);
+    await pickClient(client.nome);
+    addService('Penteado');
+    fireEvent.press(screen.getByRole('button', { name: '+ Cadastrar cliente' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmar agendamento' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      `${NETWORK_ERROR_MESSAGE} 0 de 1 confirmado(s). Os confirmados serão preservados.`,
+    );
+
+    fireEvent.changeText(screen.getByLabelText('Nome da nova cliente'), 'Lívia Nova');
+    fireEvent.press(screen.getByRole('button', { name: 'Cadastrar e selecionar' }));
+    expect(await screen.findByText('Lívia Nova ✓')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Concluir pendentes' }));
+    await waitFor(() => expect(onSaved).toHaveBeenCalledWith('Agendamento registrado.'));
+    expect(bookedOn(kit)).toEqual([expect.objectContaining({ clientId: client.id })]);
+  });
+});
+
+describe('registering a client', () => {
+  test.each([
+    [
+      'a refusal shows the server’s message',
+      undefined,
+      'Informe o WhatsApp com DDD (10 ou 11 dígitos).',
+    ],
+    [
+      'an answer without an identifier asks to search first',
+      { status: 200, body: { ok: true, client: { nome: 'Sem Id' } } },
+      'O servidor não confirmou o cadastro. Pesquise o cliente antes de tentar novamente.',
+    ],
+  ])('%s and keeps the form', async (_case, fault, message) => {
+    const kit = await openSandbox();
+    if (fault) {
+      kit.sandbox.setFaults([
+        { method: 'POST', path: '/functions/v1/quenda-api-homolog/management/clients', ...fault },
+      ]);
+    }
+    render(<BookingScreen {...propsFor(kit, { clientCache: { current: [] } })} />);
+    fireEvent.press(screen.getByRole('button', { name: '+ Cadastrar cliente' }));
+    expect(screen.getByRole('button', { name: 'Cadastrar e selecionar' })).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Nome da nova cliente'), 'Maria Nova');
+    fireEvent.changeText(screen.getByLabelText('WhatsApp da nova cliente'), '123');
+    fireEvent.press(screen.getByRole('button', { name: 'Cadastrar e selecionar' }));
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(screen.getByLabelText('Nome da nova cliente').props.value).toBe('Maria Nova');
+    expect(screen.getByRole('button', { name: 'Fechar cadastro' })).toBeOnTheScreen();
+    expect(screen.queryByText('Maria Nova ✓')).toBeNull();
+  });
+
+  test('a client registered while the list loads stays in the list the load brings', async () => {
+    const kit = await openSandbox();
+    let answer: (value: Record<string, unknown>) => void = () => undefined;
+    const read: ApiRead = (path) =>
+      path === '/booking-clients'
+        ? new Promise((resolve) => (answer = resolve))
+        : kit.api.read(path);
+    const clientCache: BookingClientCache = { current: null };
+    render(<BookingScreen {...propsFor(kit, { read, clientCache })} />);
+    fireEvent.press(screen.getByRole('button', { name: '+ Cadastrar cliente' }));
+    fireEvent.changeText(screen.getByLabelText('Nome da nova cliente'), 'Rita Recente');
+    fireEvent.press(screen.getByRole('button', { name: 'Cadastrar e selecionar' }));
+    expect(await screen.findByText('Rita Recente ✓')).toBeOnTheScreen();
+    // Not loaded yet: the holder stays empty so that no partial list passes for the whole one.
+    expect(clientCache.current).toBeNull();
+
+    await act(async () => answer({ ok: true, clients: [{ id: 'old', nome: 'Antiga' }] }));
+    expect(screen.getByText('Rita Recente ✓')).toBeOnTheScreen();
+    expect(clientCache.current?.map((entry) => entry.nome)).toEqual(['Antiga', 'Rita Recente']);
+  });
+});
+
+describe('leaving', () => {
+  test('with nothing chosen it closes at once', async () => {
+    const kit = await openSandbox();
+    const onClose = jest.fn();
+    render(<BookingScreen {...propsFor(kit, { onClose, clientCache: { current: [] } })} />);
+    fireEvent.press(screen.getByRole('link', { name: '‹ Voltar à agenda' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(Alert.alert).not.toHaveBeenCalled();
+  });
+
+  test('with only a client it asks first, and "Voltar" leaves', async () => {
+    const kit = await openSandbox();
+    const client = uniqueClient(kit);
+    const onClose = jest.fn();
+    render(<BookingScreen {...propsFor(kit, { onClose })} />);
+    await pickClient(client.nome);
+    fireEvent.press(screen.getByRole('link', { name: '‹ Voltar à agenda' }));
+    expect(lastAlert()).toMatchObject({
+      title: 'Voltar à agenda?',
+      message: 'Os dados ainda não enviados serão descartados.',
+    });
+    expect(lastAlert().buttons.map((button) => [button.text, button.style])).toEqual([
+      ['Continuar', 'cancel'],
+      ['Voltar', undefined],
+    ]);
+    pressAlertButton('Voltar');
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+  });
+});
