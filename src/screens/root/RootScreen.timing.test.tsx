@@ -37,7 +37,13 @@ function monthAnswer(path: string) {
   };
 }
 
-function fakeBackend() {
+interface BackendOptions {
+  permissions?: string[];
+  profile?: string;
+  blocks?: unknown;
+}
+
+function fakeBackend(options: BackendOptions = {}) {
   const calls: string[] = [];
   const holdPrefixes: string[] = [];
   const held: Held[] = [];
@@ -50,12 +56,23 @@ function fakeBackend() {
     let body: unknown = { ok: true };
     if (path === 'token') body = { access_token: 'token-1', refresh_token: 'r', user: { id: 'u' } };
     else if (path === '/me') {
-      body = { user: { profile: 'Admin', name: 'Helena' }, permissions: [], writesEnabled: true };
+      body = {
+        user: { profile: options.profile ?? 'Admin', name: 'Helena' },
+        permissions: options.permissions ?? [],
+        writesEnabled: true,
+      };
     } else if (path === '/catalog') {
-      body = { services: [], professionals: [{ id: 'p1', nome: 'Bia' }] };
+      body = {
+        services: [],
+        professionals: [
+          { id: 'p1', nome: 'Bia', inicio_expediente: '09:00', fim_expediente: '11:00' },
+        ],
+      };
     } else if (path.startsWith('/agenda?')) body = monthAnswer(path);
-    else if (path.startsWith('/blocks')) body = { blocks: [] };
-    void init;
+    else if (path.startsWith('/blocks'))
+      body = 'blocks' in options ? options.blocks : { blocks: [] };
+    else if (path.endsWith('/status'))
+      body = { ok: true, status: JSON.parse(init.body ?? '{}').status };
     return { status: 200, text: async () => JSON.stringify(body) };
   };
   const months = () => calls.filter((path) => path.startsWith('/agenda?')).map(monthOfPath);
@@ -223,4 +240,43 @@ test('a month answer that arrives after the month changed is dropped', async () 
   await waitFor(() =>
     expect(backend.months()).toEqual(['2025-03', '2025-04', '2025-05', '2025-04']),
   );
+});
+
+describe('vacant slots of today', () => {
+  async function openTodayOfBia(backend: ReturnType<typeof fakeBackend>) {
+    render(<RootScreen request={backend.request} />);
+    fireEvent.changeText(screen.getByLabelText('E-mail'), 'admin@salao.test');
+    fireEvent.changeText(screen.getByLabelText('Senha'), 'segredo');
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Bia ›' }));
+    await idle();
+    fireEvent.press(screen.getByRole('button', { name: '10/03/2025' }));
+  }
+
+  test('slots that have begun are closed; one that begins while shown reloads when pressed', async () => {
+    jest.setSystemTime(new Date('2025-03-10T09:10:00-04:00'));
+    const backend = fakeBackend();
+    await openTodayOfBia(backend);
+    // Bia's day runs 09:00–11:00 and March's rows are all on day 1: the whole morning is free.
+    const closed = await screen.findByRole('button', { name: '09:00, horário encerrado' });
+    expect(closed).toBeDisabled();
+    expect(within(closed).getByText('Encerrado')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Agendar às 10:30' })).toBeEnabled();
+
+    const agendaReads = backend.months().length;
+    act(() => jest.setSystemTime(new Date('2025-03-10T09:31:00-04:00')));
+    fireEvent.press(screen.getByRole('button', { name: 'Agendar às 09:30' }));
+    await idle();
+    expect(backend.months()).toHaveLength(agendaReads + 1);
+    expect(await screen.findByRole('button', { name: '09:30, horário encerrado' })).toBeDisabled();
+  });
+
+  test.each([
+    [{ blocks: 'nenhum' }, 'Resposta inválida dos bloqueios da agenda.'],
+    [{ ok: false }, 'Não foi possível concluir a operação.'],
+  ])('a blocks answer %j shows "%s" in the slot section', async (blocks, message) => {
+    const backend = fakeBackend({ blocks });
+    await openTodayOfBia(backend);
+    expect((await screen.findByRole('alert')).props.children).toBe(message);
+  });
 });
