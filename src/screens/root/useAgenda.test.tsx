@@ -48,6 +48,7 @@ async function startService(email: string) {
   );
   if (!row) throw new Error('seed without an arrived row today');
   await act(() => result.current.agenda.changeAppointmentStatus(row));
+  await waitFor(() => expect(result.current.session.loading).toBe(false));
   return { root, row, result };
 }
 
