@@ -314,6 +314,13 @@ describe('agenda reads', () => {
     expect((await me(ACCOUNT_EMAILS.cliente)).user.profile).toBe('Cliente');
   });
 
+  test('the production function answers the same API', async () => {
+    const token = await tokenOf(ACCOUNT_EMAILS.admin);
+    const production = await call(`${BASE}/functions/v1/quenda-api/catalog`, { token });
+    expect(production).toEqual(await api('/catalog', token));
+    expect((await call(`${BASE}/functions/v1/outra-funcao/catalog`, { token })).status).toBe(404);
+  });
+
   test('a non-staff account is refused everywhere but "/me"', async () => {
     const token = await tokenOf(ACCOUNT_EMAILS.cliente);
     expect(await api('/catalog', token)).toEqual({
