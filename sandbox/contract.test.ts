@@ -13,7 +13,8 @@ import {
 import { createBookingPlan, executeNativeBooking } from '../src/agenda/booking';
 import { submitAppointmentChange } from '../src/agenda/changes';
 import { addDays, displayDate, monthDays, salonTimeOfDay } from '../src/lib/dates';
-import { publishableKey } from '../src/config/settings';
+import { updateChannel, updateStorageBase } from '../src/config/addresses';
+import { backendUrl, environment, publishableKey } from '../src/config/settings';
 import { createSandbox, type Sandbox } from './app';
 import { ACCOUNT_EMAILS } from './seed';
 
@@ -252,5 +253,27 @@ describe('changes', () => {
     expect(sandbox.state().appointments.find((item) => item.id === row.id)?.status).toBe(
       'Cancelado',
     );
+  });
+});
+
+describe('update channel', () => {
+  test('the app’s channel address is served, and a missing file is the storage’s "not found"', async () => {
+    const folder = updateStorageBase(backendUrl) + updateChannel(environment);
+    const missing = await sandbox.fetch(`${folder}/latest.json`, { cache: 'no-store' });
+    expect(missing.status).toBe(400);
+    expect(await missing.json()).toEqual({
+      statusCode: '404',
+      error: 'Object not found',
+      message: 'Object not found',
+    });
+    sandbox.setChannel(updateChannel(environment), {
+      packageName: 'br.com.quenda.equipe.homolog',
+      versionCode: 14,
+      version: '0.3.11',
+    });
+    expect(await (await sandbox.fetch(`${folder}/latest.json`)).json()).toMatchObject({
+      versionCode: 14,
+    });
+    expect((await sandbox.fetch(`${folder}/quenda-equipe-14.apk`)).status).toBe(200);
   });
 });
