@@ -914,6 +914,9 @@ describe('control endpoints and faults', () => {
     });
     expect((await api('/catalog', token)).status).toBe(503);
     expect((await api('/catalog', token)).status).toBe(200);
+    sandbox.setFaults([{ path: '/functions', status: 502, body: '<html>Bad gateway</html>' }]);
+    const page = await sandbox.fetch(`${API}/catalog`);
+    expect([page.status, await page.text()]).toEqual([502, '<html>Bad gateway</html>']);
   });
 
   test.each([

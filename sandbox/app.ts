@@ -207,7 +207,13 @@ export function createSandbox(options: SandboxOptions = {}) {
     if (!rule) return next();
     if (rule.delayMs) await sleep(rule.delayMs);
     if (rule.drop === 'before') return dropped();
-    if (rule.status !== undefined) return c.json((rule.body ?? {}) as object, rule.status as 200);
+    if (rule.status !== undefined) {
+      // A text body goes out as it is, to stand for a proxy's page that is not JSON.
+      const status = rule.status as 200;
+      return typeof rule.body === 'string'
+        ? c.text(rule.body, status)
+        : c.json((rule.body ?? {}) as object, status);
+    }
     await next();
     if (rule.drop === 'after') c.res = dropped();
   });

@@ -12,6 +12,7 @@ export interface FaultRule {
   times?: number;
   delayMs?: number;
   status?: number;
+  /** Sent as JSON; a text is sent as it is. */
   body?: unknown;
   drop?: 'before' | 'after';
 }
