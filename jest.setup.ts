@@ -9,3 +9,10 @@ import { readEnvFile } from './scripts/env-file.cjs';
 for (const [name, value] of Object.entries(readEnvFile(join(__dirname, 'deploy/sandbox.env')))) {
   if (process.env[name] === undefined) process.env[name] = value;
 }
+
+// The safe-area provider waits for native insets that never come under Node; the library's own
+// mock gives it a phone-sized frame at once.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);

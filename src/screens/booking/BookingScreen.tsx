@@ -28,7 +28,7 @@ import {
 import { createBookingPlan, executeNativeBooking, type BookingPlan } from '../../agenda/booking';
 import type { ClockTime, LocalDate } from '../../lib/dates';
 import { confirm, notify } from '../../platform/confirm';
-import { colors, spacing, TOUCH_TARGET } from '../../theme';
+import { colors, spacing, TOUCH_TARGET } from '../../ui/theme';
 import {
   bookingFailureText,
   CLIENT_SAVE_FAILED_MESSAGE,

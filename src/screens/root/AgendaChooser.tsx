@@ -1,7 +1,7 @@
 /** The list of agendas the staff member may open. */
 import { FlatList, RefreshControl, StyleSheet, Text } from 'react-native';
 
-import { colors, spacing } from '../../theme';
+import { colors, spacing } from '../../ui/theme';
 import type { ChooserEntry } from './agendaRows';
 import { CardButton, LinkButton } from './controls';
 

@@ -1,7 +1,7 @@
 /** The top of the month and day views: the way back to the chooser and the agenda's name. */
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing } from '../../theme';
+import { colors, spacing } from '../../ui/theme';
 import { LinkButton } from './controls';
 
 export function AgendaHeader({

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AppointmentAction } from '../../agenda/status';
-import { colors, spacing, TOUCH_TARGET } from '../../theme';
+import { colors, spacing, TOUCH_TARGET } from '../../ui/theme';
 import type { AppointmentCardRow } from './agendaRows';
 import { AppointmentIcon } from './AppointmentIcon';
 import { StatusBadge } from './StatusBadge';

@@ -1,7 +1,7 @@
 /** The drawn icons of the appointment actions: a check mark, a pencil and a bin. */
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../../theme';
+import { colors } from '../../ui/theme';
 
 export function AppointmentIcon({ action }: { action: string }) {
   return (
@@ -45,7 +45,7 @@ const styles = StyleSheet.create({
     borderColor: colors.statusInk,
     transform: [{ rotate: '40deg' }],
   },
-  binHandle: { ...centred(8), top: 2, height: 4, borderWidth: 2, borderColor: colors.binInk },
+  binHandle: { ...centred(8), top: 2, height: 4, borderWidth: 1.5, borderColor: colors.binInk },
   binLid: { ...centred(20), top: 6, height: 2, backgroundColor: colors.binInk },
   binBody: {
     ...centred(14),

@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { AppointmentAction } from '../../agenda/status';
-import { colors, spacing } from '../../theme';
+import { colors, spacing } from '../../ui/theme';
 import type { AppointmentCardRow, SlotSection } from './agendaRows';
 import { AppointmentCard } from './AppointmentCard';
 import { LinkButton } from './controls';

@@ -1,7 +1,7 @@
 /** A month of the chosen agenda: the month toolbar, the grid of day cards and the month actions. */
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing, TOUCH_TARGET } from '../../theme';
+import { colors, spacing, TOUCH_TARGET } from '../../ui/theme';
 import type { DayCard } from './agendaRows';
 import { CardButton, LinkButton } from './controls';
 
@@ -43,6 +43,7 @@ export function MonthView(props: MonthViewProps) {
               style={({ pressed }) => [
                 styles.day,
                 card.count > 0 && styles.dayBusy,
+                card.isToday && styles.today,
                 pressed && styles.pressed,
               ]}
             >
@@ -88,6 +89,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
   },
   dayBusy: { backgroundColor: colors.statusNeutral },
+  today: { borderColor: colors.ink, borderWidth: 2 },
   dayNumber: { fontSize: 16, fontWeight: '700', color: colors.ink },
   dayCount: { fontSize: 13, color: colors.muted },
   actions: { gap: spacing.sm },

@@ -12,7 +12,7 @@ import type { AppointmentAction } from '../../agenda/status';
 import { isProduction } from '../../config/addresses';
 import { environment, panelUrl as configuredPanelUrl } from '../../config/settings';
 import { displayDate } from '../../lib/dates';
-import { colors, spacing } from '../../theme';
+import { colors, spacing } from '../../ui/theme';
 import { AgendaChooser } from './AgendaChooser';
 import { AgendaHeader } from './AgendaHeader';
 import {
@@ -59,8 +59,8 @@ export function RootScreen({
     [session.staffUser, agenda.agendaPeople],
   );
   const days = useMemo(
-    () => dayCards(agenda.monthDays, agenda.dayCounts),
-    [agenda.monthDays, agenda.dayCounts],
+    () => dayCards(agenda.monthDays, agenda.dayCounts, agenda.today),
+    [agenda.monthDays, agenda.dayCounts, agenda.today],
   );
   const dayRows = useMemo(
     () => (agenda.date ? dayAppointments(filteredAppointments, agenda.date) : []),

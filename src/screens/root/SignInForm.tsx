@@ -1,7 +1,7 @@
 /** The sign-in card: e-mail, password with its show/hide link, and the main button. */
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors, spacing, TOUCH_TARGET } from '../../theme';
+import { colors, spacing, TOUCH_TARGET } from '../../ui/theme';
 import { LinkButton, MainButton } from './controls';
 
 export interface SignInFormProps {

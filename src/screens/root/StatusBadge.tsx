@@ -1,7 +1,7 @@
 /** An appointment's status as a small coloured label that hugs its text. */
 import { Animated, StyleSheet, Text } from 'react-native';
 
-import { colors } from '../../theme';
+import { colors } from '../../ui/theme';
 import { statusBackground } from './statusClass';
 import { useStatusPulse } from './useStatusPulse';
 

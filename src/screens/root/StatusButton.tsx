@@ -1,7 +1,7 @@
 /** The square button that advances an appointment's status by one step. */
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, TOUCH_TARGET } from '../../theme';
+import { colors, TOUCH_TARGET } from '../../ui/theme';
 import { statusBackground } from './statusClass';
 import { useStatusPulse } from './useStatusPulse';
 

@@ -1,7 +1,7 @@
 /** The vacant half hours under a day, or why there are none to show. */
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing, TOUCH_TARGET } from '../../theme';
+import { colors, spacing, TOUCH_TARGET } from '../../ui/theme';
 import type { SlotSection } from './agendaRows';
 import { CardButton } from './controls';
 

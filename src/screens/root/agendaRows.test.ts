@@ -121,10 +121,14 @@ describe('month', () => {
   });
 
   test('day cards start at day 1, show 0 for an empty day and speak the display date', () => {
-    const cards = dayCards(['2025-03-01', '2025-03-02'], new Map([['2025-03-02', 3]]));
+    const cards = dayCards(
+      ['2025-03-01', '2025-03-02'],
+      new Map([['2025-03-02', 3]]),
+      '2025-03-02',
+    );
     expect(cards).toEqual([
-      { date: '2025-03-01', day: '01', count: 0, label: '01/03/2025' },
-      { date: '2025-03-02', day: '02', count: 3, label: '02/03/2025' },
+      { date: '2025-03-01', day: '01', count: 0, label: '01/03/2025', isToday: false },
+      { date: '2025-03-02', day: '02', count: 3, label: '02/03/2025', isToday: true },
     ]);
     expect(monthLabel('2025-03')).toBe('03/2025');
   });

@@ -136,14 +136,20 @@ export interface DayCard {
   day: string;
   count: number;
   label: DisplayDate;
+  isToday: boolean;
 }
 
-export function dayCards(days: readonly LocalDate[], counts: Map<LocalDate, number>): DayCard[] {
+export function dayCards(
+  days: readonly LocalDate[],
+  counts: Map<LocalDate, number>,
+  today: LocalDate,
+): DayCard[] {
   return days.map((date) => ({
     date,
     day: date.slice(-2),
     count: counts.get(date) ?? 0,
     label: displayDate(date),
+    isToday: date === today,
   }));
 }
 

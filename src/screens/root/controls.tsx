@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, spacing, TOUCH_TARGET } from '../../theme';
+import { colors, spacing, TOUCH_TARGET } from '../../ui/theme';
 
 export function LinkButton({
   label,

@@ -1,5 +1,5 @@
 /** The colour class of an appointment status, shared by the badge and the status button. */
-import { colors } from '../../theme';
+import { colors } from '../../ui/theme';
 
 export type StatusClass = 'confirmed' | 'arrived' | 'started' | 'neutral';
 

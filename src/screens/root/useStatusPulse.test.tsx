@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated } from 'react-native';
 
-import { colors } from '../../theme';
+import { colors } from '../../ui/theme';
 import { AppointmentIcon } from './AppointmentIcon';
 import { StatusBadge } from './StatusBadge';
 import { StatusButton } from './StatusButton';
