@@ -7,7 +7,7 @@ import { RefreshControl } from 'react-native';
 
 import type { Transport } from '../../api/client';
 import { panelUrl } from '../../config/settings';
-import { displayDate, monthOf, type LocalDate } from '../../lib/dates';
+import { addDays, displayDate, monthOf, type LocalDate } from '../../lib/dates';
 import { createSandbox, type Sandbox } from '../../../sandbox/app';
 import { ACCOUNT_EMAILS } from '../../../sandbox/seed';
 import { RootScreen } from './RootScreen';
@@ -377,5 +377,43 @@ describe('end of a session', () => {
     await waitFor(() => expect(screen.getByText('Sessão expirada. Entre novamente.')).toBeTruthy());
     expect(screen.getByRole('header', { name: 'Ana Beatriz Lima' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Entrar' })).toBeNull();
+  });
+});
+
+describe('booking from a vacant slot', () => {
+  test('the slot opens the booking screen; a save shows its notice and the new row in the day', async () => {
+    const harness = setup();
+    await signIn(harness, ACCOUNT_EMAILS.secretaria);
+    await openAgenda('Ana Beatriz Lima');
+    const state = harness.sandbox.state();
+    const day = addDays(state.today, 7);
+    await openDay(day);
+    const slot = await screen.findAllByRole('button', { name: /^Agendar às / });
+    const time = (slot[0].props.accessibilityLabel as string).slice(-5);
+    const client = state.clients.find(
+      (one) => state.clients.filter((other) => other.nome.includes(one.nome)).length === 1,
+    )!;
+
+    fireEvent.press(slot[0]);
+    expect(await screen.findByRole('header', { name: 'Agendar atendimento' })).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Buscar cliente'), client.nome);
+    fireEvent.press(await screen.findByRole('button', { name: client.nome }));
+    fireEvent.changeText(screen.getByLabelText('Buscar serviço'), 'Escova modelada');
+    fireEvent.press(screen.getByRole('button', { name: /^Escova modelada,/ }));
+    harness.calls.length = 0;
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmar agendamento' }));
+
+    expect(await notice('Agendamento registrado.')).toBeTruthy();
+    await idle();
+    expect(screen.queryByRole('header', { name: 'Agendar atendimento' })).toBeNull();
+    expect(screen.getByRole('header', { name: displayDate(day) })).toBeTruthy();
+    expect(screen.getByText(`${time} · Escova modelada`)).toBeTruthy();
+    // The shown month is read again, once.
+    expect(harness.calls.filter((call) => call.startsWith('GET /agenda?'))).toHaveLength(1);
+    expect(
+      harness.sandbox
+        .state()
+        .appointments.filter((row) => row.date === day && row.clientId === client.id),
+    ).toHaveLength(1);
   });
 });

@@ -13,6 +13,7 @@ import { isProduction } from '../../config/addresses';
 import { environment, panelUrl as configuredPanelUrl } from '../../config/settings';
 import { displayDate } from '../../lib/dates';
 import { colors, spacing } from '../../ui/theme';
+import { BookingScreen } from '../booking/BookingScreen';
 import { AgendaChooser } from './AgendaChooser';
 import { AgendaHeader } from './AgendaHeader';
 import {
@@ -194,6 +195,22 @@ export function RootScreen({
         {isProduction(environment) ? null : <Text style={styles.badge}>HOMOLOGAÇÃO</Text>}
       </View>
       <View style={styles.main}>{main}</View>
+      {agenda.time && agenda.date && agenda.client && signedIn ? (
+        <BookingScreen
+          key={`${agenda.date}|${agenda.time}|${agenda.professionalId}`}
+          date={agenda.date}
+          time={agenda.time}
+          professionalId={agenda.professionalId}
+          people={agenda.agendaPeople}
+          services={agenda.services}
+          serviceIdsByProfessional={agenda.serviceIdsByProfessional}
+          read={agenda.client.read}
+          write={agenda.client.write}
+          clientCache={agenda.clientCache}
+          onClose={agenda.closeBooking}
+          onSaved={agenda.bookingSaved}
+        />
+      ) : null}
       {session.notice ? (
         <Text style={styles.notice} accessibilityLiveRegion="polite">
           {session.notice}
