@@ -895,6 +895,19 @@ describe('control endpoints and faults', () => {
     expect((await grant(ACCOUNT_EMAILS.admin)).status).toBe(200);
   });
 
+  test('the clock control makes issued tokens expire; reset sets it back', async () => {
+    const token = await tokenOf(ACCOUNT_EMAILS.admin);
+    expect((await post('clock', { advanceS: -5 })).status).toBe(400);
+    expect((await post('clock', { advanceS: 599 })).status).toBe(200);
+    expect((await api('/me', token)).status).toBe(200);
+    expect((await post('clock', { advanceS: 2 })).status).toBe(200);
+    expect((await api('/me', token)).status).toBe(401);
+    expect((await api('/me', await tokenOf(ACCOUNT_EMAILS.admin))).status).toBe(200);
+    await post('reset', {});
+    const answer = await post('clock', { advanceS: 0 });
+    expect(await answer.json()).toEqual({ ok: true, now: new Date(START).toISOString() });
+  });
+
   test('a status rule answers instead of the handler, for its method and path prefix, as many times as told', async () => {
     const token = await tokenOf(ACCOUNT_EMAILS.admin);
     const rules = [

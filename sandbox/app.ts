@@ -73,7 +73,10 @@ export function createSandbox(options: SandboxOptions = {}) {
   const publishableKey = options.publishableKey ?? defaults!.publishableKey;
   const password = options.password ?? defaults!.password;
   const tokenTtlS = options.tokenTtlS ?? defaults!.tokenTtlS;
-  const now = options.now ?? Date.now;
+  const clock = options.now ?? Date.now;
+  // Moved forward by the clock control, so that a browser test can make its tokens expire.
+  let clockOffsetMs = 0;
+  const now = (): number => clock() + clockOffsetMs;
 
   const store: Store = {
     data: seedData(localDate(new Date(now()))),
@@ -84,6 +87,7 @@ export function createSandbox(options: SandboxOptions = {}) {
   const auth = createAuth({ accounts: ACCOUNTS, password, tokenTtlS, now });
 
   function reset(): void {
+    clockOffsetMs = 0;
     store.data = seedData(localDate(new Date(now())));
     store.bookings.clear();
     store.channels.clear();
@@ -158,6 +162,14 @@ export function createSandbox(options: SandboxOptions = {}) {
     return c.json({ ok: true, today: store.data.today });
   });
   control.get('/state', (c) => c.json(state()));
+  control.post('/clock', async (c) => {
+    const { advanceS } = await body(c);
+    if (typeof advanceS !== 'number' || !Number.isInteger(advanceS) || advanceS < 0) {
+      throw new Refusal(400, 'Informe advanceS: segundos inteiros, zero ou mais.');
+    }
+    clockOffsetMs += advanceS * 1000;
+    return c.json({ ok: true, now: new Date(now()).toISOString() });
+  });
   control.get('/faults', (c) => c.json({ ok: true, rules: faults.list() }));
   control.post('/faults', async (c) => {
     const { rules } = await body(c);

@@ -1,0 +1,122 @@
+import { expect, test } from '@playwright/test';
+
+import {
+  ACCOUNT_EMAILS,
+  advanceSandboxClock,
+  displayDate,
+  isActive,
+  resetSandbox,
+  sandboxState,
+  screenshot,
+  signIn,
+} from './support';
+
+test.beforeEach(async ({ request, page }) => {
+  await resetSandbox(request);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Entrar na agenda' })).toBeVisible();
+});
+
+test('an "Admin" works the whole salon: month counts, a day, a status advance @screenshots', async ({
+  page,
+  request,
+}) => {
+  await screenshot(page, 'sign-in');
+  await signIn(page, ACCOUNT_EMAILS.admin);
+  await expect(page.getByRole('heading', { name: 'Escolha uma agenda' })).toBeVisible();
+  const entries = page.getByRole('button', { name: / ›$/ });
+  await expect(entries.first()).toHaveAccessibleName('Todas as profissionais ›');
+  await entries.first().click();
+  await expect(page.getByRole('heading', { name: 'Todas as profissionais' })).toBeVisible();
+
+  const state = await sandboxState(request);
+  const month = state.today.slice(0, 7);
+  const active = state.appointments.filter((row) => row.date.startsWith(month) && isActive(row));
+  const [year, monthNumber] = month.split('-').map(Number);
+  const lastDay = new Date(Date.UTC(year, monthNumber, 0)).getUTCDate();
+  await expect(page.getByText(`${month.slice(5)}/${year}`, { exact: true })).toBeVisible();
+  const cards = page.getByRole('button', { name: /^\d{2}\/\d{2}\/\d{4}$/ });
+  await expect(cards).toHaveCount(lastDay);
+  await expect(cards.first()).toHaveAccessibleName(displayDate(`${month}-01`));
+  for (let day = 1; day <= lastDay; day += 1) {
+    const date = `${month}-${String(day).padStart(2, '0')}`;
+    const count = active.filter((row) => row.date === date).length;
+    await expect(cards.nth(day - 1)).toHaveText(`${date.slice(-2)}${count}`);
+  }
+  await screenshot(page, 'month');
+
+  await page.getByRole('button', { name: displayDate(state.today), exact: true }).click();
+  await expect(page.getByRole('heading', { name: displayDate(state.today) })).toBeVisible();
+  const todays = active.filter((row) => row.date === state.today);
+  const row = todays.find(
+    (item) =>
+      item.status === 'Agendado' &&
+      todays.filter((other) => other.clientName === item.clientName).length === 1,
+  );
+  if (!row) throw new Error('seed without a booked row today');
+  await expect(page.getByText('Horários vagos', { exact: true })).toBeAttached();
+  await screenshot(page, 'day');
+
+  const card = page
+    .getByText(`${row.clientName} · ${row.professionalName}`, { exact: true })
+    .locator('..');
+  await expect(card.getByLabel('Status: Agendado', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: `Confirmar presença de ${row.clientName}` }).click();
+  await expect(page.getByText('Presença confirmada.', { exact: true })).toBeVisible();
+  await expect(card.getByLabel('Status: Confirmado', { exact: true })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: `Marcar chegada de ${row.clientName}` }),
+  ).toBeVisible();
+  const after = await sandboxState(request);
+  expect(after.appointments.find((item) => item.id === row.id)?.status).toBe('Confirmado');
+});
+
+test('a "Profissional" lands on its own month, with no way to other agendas', async ({ page }) => {
+  await signIn(page, ACCOUNT_EMAILS.profissional);
+  await expect(page.getByRole('heading', { name: 'Ana Beatriz Lima' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '‹ Mês anterior' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '‹ Profissionais' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Fechar atendimento', exact: true })).toBeVisible();
+});
+
+test('the read-only account sees the status, change and cancel buttons disabled', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, ACCOUNT_EMAILS.leitura);
+  await page.getByRole('button', { name: 'Ana Beatriz Lima ›' }).click();
+  const state = await sandboxState(request);
+  const row = state.appointments.find(
+    (item) =>
+      item.date === state.today &&
+      item.professionalName === 'Ana Beatriz Lima' &&
+      item.status === 'Agendado',
+  );
+  if (!row) throw new Error('seed without a booked row of Ana today');
+  await page.getByRole('button', { name: displayDate(state.today), exact: true }).click();
+  const client = row.clientName;
+  for (const name of [
+    `Confirmar presença de ${client}`,
+    `Alterar agendamento de ${client}`,
+    `Cancelar serviço de ${client}`,
+  ]) {
+    await expect(page.getByRole('button', { name })).toBeDisabled();
+  }
+  await expect(page.getByRole('button', { name: `Fechar atendimento de ${client}` })).toHaveCount(
+    0,
+  );
+});
+
+test('an expired token brings back the sign-in form with its message', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, ACCOUNT_EMAILS.secretaria);
+  await page.getByRole('button', { name: 'Ana Beatriz Lima ›' }).click();
+  await expect(page.getByRole('heading', { name: 'Ana Beatriz Lima' })).toBeVisible();
+  await advanceSandboxClock(request, 3600 + 60);
+  await page.getByRole('button', { name: 'Próximo ›' }).click();
+  await expect(page.getByRole('heading', { name: 'Entrar na agenda' })).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveText('Sessão expirada. Entre novamente.');
+  await expect(page.getByLabel('E-mail', { exact: true })).toHaveValue(ACCOUNT_EMAILS.secretaria);
+});
