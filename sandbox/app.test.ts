@@ -908,6 +908,16 @@ describe('control endpoints and faults', () => {
     expect(await answer.json()).toEqual({ ok: true, now: new Date(START).toISOString() });
   });
 
+  test('a rule with skip lets that many matching requests through first', async () => {
+    const token = await tokenOf(ACCOUNT_EMAILS.admin);
+    const rule = { method: 'GET', path: '/functions/v1/quenda-api-homolog/catalog' };
+    expect((await post('faults', { rules: [{ ...rule, skip: -1 }] })).status).toBe(400);
+    await post('faults', { rules: [{ ...rule, skip: 2, times: 1, status: 503 }] });
+    const statuses = [];
+    for (let turn = 0; turn < 4; turn += 1) statuses.push((await api('/catalog', token)).status);
+    expect(statuses).toEqual([200, 200, 503, 200]);
+  });
+
   test('a status rule answers instead of the handler, for its method and path prefix, as many times as told', async () => {
     const token = await tokenOf(ACCOUNT_EMAILS.admin);
     const rules = [

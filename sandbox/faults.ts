@@ -8,6 +8,8 @@ export interface FaultRule {
   method?: string;
   /** A prefix of the request's path, query left out. */
   path: string;
+  /** How many matching requests pass untouched before the rule starts catching. */
+  skip?: number;
   /** How many requests the rule still catches; forever when absent. */
   times?: number;
   delayMs?: number;
@@ -49,6 +51,11 @@ export function parseFaultRules(value: unknown): FaultRule[] {
       if (!wholeNumberIn(raw.times, 1, 1_000_000))
         refuse(index, '"times" precisa ser um inteiro positivo.');
       rule.times = raw.times;
+    }
+    if (raw.skip !== undefined) {
+      if (!wholeNumberIn(raw.skip, 0, 1_000_000))
+        refuse(index, '"skip" precisa ser um inteiro de zero ou mais.');
+      rule.skip = raw.skip;
     }
     if (raw.delayMs !== undefined) {
       if (!wholeNumberIn(raw.delayMs, 0, MAX_DELAY_MS)) {
@@ -92,6 +99,10 @@ export function createFaults() {
       );
       if (index < 0) return undefined;
       const rule = rules[index];
+      if (rule.skip) {
+        rule.skip -= 1;
+        return undefined;
+      }
       if (rule.times !== undefined) {
         rule.times -= 1;
         if (rule.times <= 0) rules.splice(index, 1);

@@ -56,7 +56,11 @@ export function startServer({ sandbox, port, webRoot }: ServerOptions): Promise<
             incoming.socket.destroy();
             return RESPONSE_ALREADY_SENT;
           }
-          return response;
+          // A browser silently sends a request again when a reused connection closes without an
+          // answer; one connection per call keeps a dropped answer lost, as it is on a phone.
+          const closing = new Response(response.body, response);
+          closing.headers.set('Connection', 'close');
+          return closing;
         },
       },
       (info) => {

@@ -1,0 +1,138 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+import {
+  ACCOUNT_EMAILS,
+  displayDate,
+  resetSandbox,
+  sandboxState,
+  screenshot,
+  setFaults,
+  signIn,
+} from './support';
+
+const BOOKING_PATH = '/functions/v1/quenda-api-homolog/agenda';
+const SLOT = '10:00';
+
+/** A week past the seeded agenda: a day free for every professional. */
+async function freeDay(request: APIRequestContext): Promise<string> {
+  const { appointments } = await sandboxState(request);
+  const last = appointments
+    .map((row) => row.date)
+    .sort()
+    .at(-1)!;
+  const day = new Date(`${last}T12:00:00Z`);
+  day.setUTCDate(day.getUTCDate() + 7);
+  return day.toISOString().slice(0, 10);
+}
+
+async function openDay(page: Page, date: string) {
+  const card = page.getByRole('button', { name: displayDate(date), exact: true });
+  for (let moves = 0; moves < 4 && !(await card.isVisible()); moves += 1) {
+    await page.getByRole('button', { name: 'Próximo ›' }).click();
+  }
+  await card.click();
+  await expect(page.getByRole('heading', { name: displayDate(date) })).toBeVisible();
+}
+
+/** Registers a new client and plans Corte feminino and Escova modelada with Ana, Manicure with Bruna. */
+async function planThreeServices(page: Page, clientName: string) {
+  await page.getByRole('button', { name: `Agendar às ${SLOT}` }).click();
+  await expect(page.getByRole('heading', { name: 'Agendar atendimento' })).toBeVisible();
+  await page.getByRole('button', { name: '+ Cadastrar cliente' }).click();
+  await page.getByLabel('Nome da nova cliente').fill(clientName);
+  await page.getByLabel('WhatsApp da nova cliente').fill('(69) 99123-4567');
+  await page.getByRole('button', { name: 'Cadastrar e selecionar' }).click();
+  await expect(page.getByText(`${clientName} ✓`, { exact: true })).toBeVisible();
+
+  const search = page.getByLabel('Buscar serviço');
+  for (const service of ['Corte feminino', 'Escova modelada']) {
+    await search.fill(service);
+    await page.getByRole('button', { name: new RegExp(`^${service},`) }).click();
+  }
+  await page.getByRole('radio', { name: 'Bruna Conceição' }).click();
+  await search.fill('Manicure');
+  await page.getByRole('button', { name: /^Manicure,/ }).click();
+  await expect(
+    page.getByText('Serviços da mesma profissional serão registrados em sequência.', {
+      exact: false,
+    }),
+  ).toBeVisible();
+}
+
+async function expectThreeBooked(request: APIRequestContext, date: string, clientName: string) {
+  const { appointments } = await sandboxState(request);
+  const rows = appointments.filter((row) => row.date === date);
+  expect(rows).toHaveLength(3);
+  expect(rows.every((row) => row.clientName === clientName)).toBe(true);
+  const of = (service: string) => rows.find((row) => row.serviceName === service)!;
+  const clock = (instant: string) =>
+    new Date(new Date(instant).getTime() - 4 * 3600_000).toISOString().slice(11, 16);
+  // Ana's second service starts where the server said her first one ends; Bruna's at the slot.
+  expect(clock(of('Corte feminino').start)).toBe(SLOT);
+  expect(of('Escova modelada').start).toBe(of('Corte feminino').end);
+  expect(clock(of('Manicure').start)).toBe(SLOT);
+  return rows;
+}
+
+async function expectInDayView(page: Page, rows: { start: string; serviceName: string }[]) {
+  await page.getByRole('button', { name: '‹ Profissionais' }).click();
+  await page.getByRole('button', { name: 'Todas as profissionais ›' }).click();
+  await page.getByRole('button', { name: displayDate(rows[0].start.slice(0, 10)) }).click();
+  for (const row of rows) {
+    const time = new Date(new Date(row.start).getTime() - 4 * 3600_000).toISOString().slice(11, 16);
+    await expect(page.getByText(`${time} · ${row.serviceName}`, { exact: true })).toBeVisible();
+  }
+}
+
+test.beforeEach(async ({ request, page }) => {
+  await resetSandbox(request);
+  await page.goto('/');
+  await signIn(page, ACCOUNT_EMAILS.admin);
+  await page.getByRole('button', { name: 'Ana Beatriz Lima ›' }).click();
+  await expect(page.getByRole('heading', { name: 'Ana Beatriz Lima' })).toBeVisible();
+});
+
+test('three services for a new client, chained for one professional @screenshots', async ({
+  page,
+  request,
+}) => {
+  const date = await freeDay(request);
+  await openDay(page, date);
+  await planThreeServices(page, 'Marina Teixeira Prado');
+  await screenshot(page, 'booking');
+  await page.getByRole('button', { name: 'Confirmar agendamento' }).click();
+
+  await expect(page.getByText('3 agendamentos registrados.', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Agendar atendimento' })).toHaveCount(0);
+  const rows = await expectThreeBooked(request, date, 'Marina Teixeira Prado');
+  await expect(page.getByText(`${SLOT} · Corte feminino`, { exact: true })).toBeVisible();
+  await expectInDayView(page, rows);
+});
+
+test('an answer lost on the second booking: "Concluir pendentes" finishes it, none lost, none doubled', async ({
+  page,
+  request,
+}) => {
+  const date = await freeDay(request);
+  await openDay(page, date);
+  await planThreeServices(page, 'Heloísa Vasconcelos Dias');
+  await setFaults(request, [
+    { method: 'POST', path: BOOKING_PATH, skip: 1, times: 1, drop: 'after' },
+  ]);
+  await page.getByRole('button', { name: 'Confirmar agendamento' }).click();
+
+  const failure = page.getByRole('alert');
+  await expect(failure).toContainText('1 de 3 confirmado(s). Os confirmados serão preservados.');
+  await expect(page.getByLabel('Buscar cliente')).not.toBeEditable();
+  const applied = (await sandboxState(request)).appointments.filter((row) => row.date === date);
+  expect(applied).toHaveLength(2);
+
+  await page.getByRole('button', { name: 'Concluir pendentes' }).click();
+  await expect(page.getByText('3 agendamentos registrados.', { exact: true })).toBeVisible();
+  const rows = await expectThreeBooked(request, date, 'Heloísa Vasconcelos Dias');
+  const { requestIds } = await sandboxState(request);
+  expect(requestIds.filter((entry) => rows.some((row) => row.id === entry.appointmentId))).toEqual(
+    expect.arrayContaining([expect.objectContaining({ attempts: 2 })]),
+  );
+  await expectInDayView(page, rows);
+});
