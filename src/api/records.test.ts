@@ -164,7 +164,15 @@ describe('answers', () => {
 
   test('a month without a list of appointments is empty', async () => {
     const rows = [{ id: 'a-1' }, { id: 'extra:1' }];
-    await expect(fetchAppointments(api({ appointments: rows }).read, 'a', 'b')).resolves.toBe(rows);
+    await expect(fetchAppointments(api({ appointments: rows }).read, 'a', 'b')).resolves.toEqual(
+      rows,
+    );
+    // Entries that are not records are left out instead of reaching the screens.
+    const odd = { appointments: [null, { id: 'a-1' }, 7, 'x', ['a-2']] };
+    await expect(fetchAppointments(api(odd).read, 'a', 'b')).resolves.toEqual([{ id: 'a-1' }]);
+    await expect(
+      fetchCatalog(api({ services: [null], professionals: [{ id: 'p-1' }, false] }).read),
+    ).resolves.toEqual({ services: [], professionals: [{ id: 'p-1' }] });
     await expect(fetchAppointments(api({}).read, 'a', 'b')).resolves.toEqual([]);
     await expect(fetchAppointments(api({ appointments: 'x' }).read, 'a', 'b')).resolves.toEqual([]);
   });
@@ -188,7 +196,8 @@ describe('answers', () => {
     ],
   ])('%s must come as a list', async (name, call, message) => {
     const list = [{ id: 'x-1', nome: 'X' }];
-    await expect(call(api({ [name]: list }).read)).resolves.toBe(list);
+    await expect(call(api({ [name]: list }).read)).resolves.toEqual(list);
+    await expect(call(api({ [name]: [null, ...list, 3] }).read)).resolves.toEqual(list);
     await expect(call(api({}).read)).rejects.toThrow(new Error(message));
     await expect(call(api({ [name]: { id: 'x-1' } }).read)).rejects.toThrow(new Error(message));
   });

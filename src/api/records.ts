@@ -144,13 +144,17 @@ function member(answer: unknown, name: string): unknown {
   return isRecord(answer) ? answer[name] : undefined;
 }
 
+// Entries that are not objects cannot be records; they are left out rather than crash a screen.
+const recordsOf = <T>(list: unknown[]): T[] =>
+  list.filter((item) => isRecord(item) && !Array.isArray(item)) as T[];
+
 function listOrEmpty<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
+  return Array.isArray(value) ? recordsOf<T>(value) : [];
 }
 
 function listOrFail<T>(value: unknown, message: string): T[] {
   if (!Array.isArray(value)) throw new Error(message);
-  return value as T[];
+  return recordsOf<T>(value);
 }
 
 function present(value: unknown): value is string {

@@ -327,6 +327,31 @@ describe('status advances', () => {
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
   });
 
+  test('a refresh or an advance reads the month, then the blocks once', async () => {
+    const harness = setup();
+    await openTodayOf(harness, ACCOUNT_EMAILS.secretaria, 'Ana Beatriz Lima');
+    const row = todayRows(harness.sandbox, 'Ana Beatriz Lima').find(
+      (item) => item.status === 'Agendado',
+    );
+    if (!row) throw new Error('seed without a booked row today');
+    const reads = () => harness.calls.map((call) => call.replace(/\?.*/, ''));
+    await waitFor(() => expect(reads()).toContain('GET /blocks'));
+    harness.calls.length = 0;
+    await refresh();
+    await idle();
+    await waitFor(() => expect(reads()).toEqual(['GET /agenda', 'GET /blocks']));
+
+    harness.calls.length = 0;
+    fireEvent.press(
+      screen.getByRole('button', { name: `Confirmar presença de ${row.clientName}` }),
+    );
+    await notice('Presença confirmada.');
+    await idle();
+    await waitFor(() =>
+      expect(reads()).toEqual([`POST /agenda/${row.id}/status`, 'GET /agenda', 'GET /blocks']),
+    );
+  });
+
   test('the read-only account sees the change buttons disabled', async () => {
     const harness = setup();
     await openTodayOf(harness, ACCOUNT_EMAILS.leitura, 'Ana Beatriz Lima');

@@ -115,6 +115,9 @@ export function useAgenda({ session, request, openUrl, panelUrl }: AgendaOptions
   const clientCache = useRef<BookingClient[] | null>(null);
   // Read directly by the status change, so a second press is refused before the next draw.
   const statusBusy = useRef(new Set<string>());
+  // Set while a month read is out: the slot load runs in the same pass as the month load that a
+  // reload starts, before `loading` is drawn, and must wait for the month's answer.
+  const monthPending = useRef(false);
   // Raised whenever a session ends, so a write that settles afterwards leaves no trace.
   const sessionEpoch = useRef(0);
 
@@ -203,6 +206,7 @@ export function useAgenda({ session, request, openUrl, panelUrl }: AgendaOptions
     let alive = true;
     const month = shownMonth;
     const entry = cache().get(month);
+    monthPending.current = false;
     const load = async () => {
       if (entry) setAppointments(entry.items);
       setErrorMessage('');
@@ -211,6 +215,7 @@ export function useAgenda({ session, request, openUrl, panelUrl }: AgendaOptions
         return;
       }
       setLoading(true);
+      monthPending.current = true;
       const days = daysOfMonth(month);
       try {
         const rows = await fetchAppointments(client.read, days[0], days[days.length - 1]);
@@ -225,12 +230,16 @@ export function useAgenda({ session, request, openUrl, panelUrl }: AgendaOptions
         if (message.includes('Sessão expirada')) expireSession(link);
         setErrorMessage(message);
       } finally {
-        if (alive) setLoading(false);
+        if (alive) {
+          monthPending.current = false;
+          setLoading(false);
+        }
       }
     };
     void load();
     return () => {
       alive = false;
+      monthPending.current = false;
     };
   }, [client, shownMonth, reloadCount, cache, link, expireSession, setErrorMessage, setLoading]);
 
@@ -239,7 +248,7 @@ export function useAgenda({ session, request, openUrl, panelUrl }: AgendaOptions
     let alive = true;
     const load = async () => {
       setSlotResult(null);
-      if (!client || slotQuery === '' || loading) return;
+      if (!client || slotQuery === '' || loading || monthPending.current) return;
       const query = slotQuery;
       if (errorMessage) {
         setSlotResult({ query, slots: [], error: SLOTS_UNSAFE_MESSAGE });
