@@ -311,6 +311,7 @@ export function createApi({ store, verify, now }: ApiOptions) {
 
   api.post('/agenda', async (c) => {
     const account = c.get('account');
+    requireWrites(account);
     const body = await readBody(c);
     const requestId = text(body.requestId);
     if (!requestId || requestId.length > 120) {

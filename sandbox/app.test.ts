@@ -703,9 +703,15 @@ describe('change and cancel', () => {
     expect((await cancel('Cliente')).status).toBe(409);
   });
 
-  test('an account with writes off changes and cancels nothing', async () => {
+  test('an account with writes off books, changes and cancels nothing', async () => {
     const { first } = await booked();
     const token = await tokenOf(ACCOUNT_EMAILS.leitura);
+    const before = sandbox.state().appointments.length;
+    const booking = await api('/agenda', token, {
+      body: { ...first, requestId: 'leitura-1', date: FREE_DAY, time: '09:00' },
+    });
+    expect(booking.status).toBe(403);
+    expect(sandbox.state().appointments).toHaveLength(before);
     const cancel = await api(`/agenda/${first.id}/cancel`, token, {
       body: { requestedBy: 'Cliente' },
     });
