@@ -4,6 +4,7 @@ import {
   ACCOUNT_EMAILS,
   displayDate,
   resetSandbox,
+  salonClock,
   sandboxState,
   screenshot,
   setFaults,
@@ -65,22 +66,25 @@ async function expectThreeBooked(request: APIRequestContext, date: string, clien
   expect(rows).toHaveLength(3);
   expect(rows.every((row) => row.clientName === clientName)).toBe(true);
   const of = (service: string) => rows.find((row) => row.serviceName === service)!;
-  const clock = (instant: string) =>
-    new Date(new Date(instant).getTime() - 4 * 3600_000).toISOString().slice(11, 16);
   // Ana's second service starts where the server said her first one ends; Bruna's at the slot.
-  expect(clock(of('Corte feminino').start)).toBe(SLOT);
+  expect(salonClock(of('Corte feminino').start)).toBe(SLOT);
   expect(of('Escova modelada').start).toBe(of('Corte feminino').end);
-  expect(clock(of('Manicure').start)).toBe(SLOT);
+  expect(salonClock(of('Manicure').start)).toBe(SLOT);
   return rows;
 }
 
-async function expectInDayView(page: Page, rows: { start: string; serviceName: string }[]) {
+async function expectInDayView(
+  page: Page,
+  date: string,
+  rows: { start: string; serviceName: string }[],
+) {
   await page.getByRole('button', { name: '‹ Profissionais' }).click();
   await page.getByRole('button', { name: 'Todas as profissionais ›' }).click();
-  await page.getByRole('button', { name: displayDate(rows[0].start.slice(0, 10)) }).click();
+  await page.getByRole('button', { name: displayDate(date) }).click();
   for (const row of rows) {
-    const time = new Date(new Date(row.start).getTime() - 4 * 3600_000).toISOString().slice(11, 16);
-    await expect(page.getByText(`${time} · ${row.serviceName}`, { exact: true })).toBeVisible();
+    await expect(
+      page.getByText(`${salonClock(row.start)} · ${row.serviceName}`, { exact: true }),
+    ).toBeVisible();
   }
 }
 
@@ -106,7 +110,7 @@ test('three services for a new client, chained for one professional @screenshots
   await expect(page.getByRole('heading', { name: 'Agendar atendimento' })).toHaveCount(0);
   const rows = await expectThreeBooked(request, date, 'Marina Teixeira Prado');
   await expect(page.getByText(`${SLOT} · Corte feminino`, { exact: true })).toBeVisible();
-  await expectInDayView(page, rows);
+  await expectInDayView(page, date, rows);
 });
 
 test('an answer lost on the second booking: "Concluir pendentes" finishes it, none lost, none doubled', async ({
@@ -134,5 +138,5 @@ test('an answer lost on the second booking: "Concluir pendentes" finishes it, no
   expect(requestIds.filter((entry) => rows.some((row) => row.id === entry.appointmentId))).toEqual(
     expect.arrayContaining([expect.objectContaining({ attempts: 2 })]),
   );
-  await expectInDayView(page, rows);
+  await expectInDayView(page, date, rows);
 });

@@ -38,6 +38,10 @@ export async function signIn(page: Page, email: string, password = PASSWORD) {
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
 }
 
+/** The salon's "HH:MM" of an instant: the salon keeps a fixed offset of -04:00. */
+export const salonClock = (instant: string) =>
+  new Date(Date.parse(instant) - 4 * 3600_000).toISOString().slice(11, 16);
+
 /** "DD/MM/YYYY" of a salon date. */
 export const displayDate = (date: string) => date.split('-').reverse().join('/');
 
