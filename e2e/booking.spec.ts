@@ -131,6 +131,15 @@ test('an answer lost on the second booking: "Concluir pendentes" finishes it, no
   const applied = (await sandboxState(request)).appointments.filter((row) => row.date === date);
   expect(applied).toHaveLength(2);
 
+  // Leaving now asks first, in the browser's own dialog; "Continuar" stays on the booking.
+  await page.getByRole('link', { name: '‹ Voltar à agenda' }).click();
+  const ask = page.getByRole('alertdialog', { name: 'Voltar à agenda?' });
+  await expect(ask).toContainText(
+    'Há uma tentativa de gravação. Confira os registros antes de refazer o agendamento.',
+  );
+  await ask.getByRole('button', { name: 'Continuar' }).click();
+  await expect(ask).toHaveCount(0);
+
   await page.getByRole('button', { name: 'Concluir pendentes' }).click();
   await expect(page.getByText('3 agendamentos registrados.', { exact: true })).toBeVisible();
   const rows = await expectThreeBooked(request, date, 'Heloísa Vasconcelos Dias');
