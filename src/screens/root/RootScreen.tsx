@@ -106,6 +106,9 @@ export function RootScreen({
   const canChooseAgenda = session.staffUser?.profile !== 'Profissional';
   const title = agendaTitle(agenda.professionalId, agenda.agendaPeople);
 
+  const header = (
+    <AgendaHeader title={title} canChooseAgenda={canChooseAgenda} onBack={agenda.backToChooser} />
+  );
   let main;
   if (!signedIn) {
     main = (
@@ -133,11 +136,7 @@ export function RootScreen({
   } else if (agenda.date === '') {
     main = (
       <>
-        <AgendaHeader
-          title={title}
-          canChooseAgenda={canChooseAgenda}
-          onBack={agenda.backToChooser}
-        />
+        {header}
         <MonthView
           monthLabel={monthLabel(agenda.shownMonth)}
           days={days}
@@ -158,11 +157,7 @@ export function RootScreen({
   } else {
     main = (
       <>
-        <AgendaHeader
-          title={title}
-          canChooseAgenda={canChooseAgenda}
-          onBack={agenda.backToChooser}
-        />
+        {header}
         <DayView
           title={displayDate(agenda.date)}
           cards={cards}
