@@ -5,6 +5,7 @@
 import { Bench } from 'tinybench';
 
 import { normalizeName, searchServices, searchTokens } from '../src/agenda/search';
+import { createRandom } from '../sandbox/random';
 
 const CLIENTS = 20_000;
 
@@ -80,20 +81,9 @@ const LAST = [
   'Frota',
 ];
 
-/** Small seeded generator, so every run searches the same names. */
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 export function makeClients(count: number, seed = 20_240_229): { id: string; nome: string }[] {
-  const random = mulberry32(seed);
+  // Seeded, so every run measures the same data.
+  const random = createRandom(seed).next;
   const pick = (list: string[]) => list[Math.floor(random() * list.length)];
   const clients: { id: string; nome: string }[] = [];
   for (let i = 0; i < count; i += 1) {

@@ -6,24 +6,13 @@ import { Bench } from 'tinybench';
 
 import type { AgendaBlock, AgendaPerson, Appointment } from '../src/api/records';
 import { vacantTimes } from '../src/agenda/vacancy';
+import { createRandom } from '../sandbox/random';
 
 const PROFESSIONALS = 20;
 const SIZES = [500, 1000, 2000, 5000];
 const MONTH = '2026-03';
 const DAY = `${MONTH}-17`;
 const STATUSES = ['Agendado', 'Confirmado', 'Chegou', 'Finalizado', 'Faltou', 'Cancelado', null];
-
-/** Small seeded generator, so every run books the same month. */
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const two = (value: number) => String(value).padStart(2, '0');
 
@@ -32,7 +21,8 @@ function instant(day: string, minutes: number): string {
 }
 
 export function makeMonth(count: number, seed = 5000): Appointment[] {
-  const random = mulberry32(seed);
+  // Seeded, so every run measures the same data.
+  const random = createRandom(seed).next;
   const rows: Appointment[] = [];
   for (let i = 0; i < count; i += 1) {
     const day = `${MONTH}-${two(1 + Math.floor(random() * 31))}`;

@@ -519,33 +519,36 @@ export function createApi({ store, verify, now }: ApiOptions) {
     );
   });
 
-  api.get('/production/group-payments', (c) => {
+  /** The period of a salon-wide history: the report's permission, and never a "Profissional". */
+  function historyPeriod(
+    c: Context<SandboxEnv>,
+    refusal: string,
+    startName: string,
+    endName: string,
+  ): { start: LocalDate; end: LocalDate } {
     const account = c.get('account');
     requireProduction(account);
-    if (account.profile === 'Profissional') {
-      throw new Refusal(403, 'Perfil sem acesso aos pagamentos conjuntos.');
-    }
-    const range = period(
-      c.req.query('startDate'),
-      c.req.query('endDate'),
+    if (account.profile === 'Profissional') throw new Refusal(403, refusal);
+    return period(
+      c.req.query(startName),
+      c.req.query(endName),
       MAX_REPORT_DAYS,
       'Período inválido: informe datas reais, o início antes do fim.',
+    );
+  }
+
+  api.get('/production/group-payments', (c) => {
+    const range = historyPeriod(
+      c,
+      'Perfil sem acesso aos pagamentos conjuntos.',
+      'startDate',
+      'endDate',
     );
     return c.json(groupPaymentsReport(data(), range.start, range.end));
   });
 
   api.get('/client-credits/summary', (c) => {
-    const account = c.get('account');
-    requireProduction(account);
-    if (account.profile === 'Profissional') {
-      throw new Refusal(403, 'Perfil sem acesso aos créditos de clientes.');
-    }
-    const range = period(
-      c.req.query('start'),
-      c.req.query('end'),
-      MAX_REPORT_DAYS,
-      'Período inválido: informe datas reais, o início antes do fim.',
-    );
+    const range = historyPeriod(c, 'Perfil sem acesso aos créditos de clientes.', 'start', 'end');
     return c.json(creditSummary(data(), range.start, range.end));
   });
 
