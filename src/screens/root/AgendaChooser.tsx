@@ -3,7 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, Text } from 'react-native';
 
 import { colors, spacing } from '../../ui/theme';
 import type { ChooserEntry } from './agendaRows';
-import { CardButton, LinkButton } from './controls';
+import { CardButton, LinkButton } from '../../ui/controls';
 
 export interface AgendaChooserProps {
   entries: ChooserEntry[];

@@ -2,7 +2,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, spacing } from '../../ui/theme';
-import { LinkButton } from './controls';
+import { LinkButton } from '../../ui/controls';
 
 export function AgendaHeader({
   title,

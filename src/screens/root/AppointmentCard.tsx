@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AppointmentAction } from '../../agenda/status';
+import { pressedStyle } from '../../ui/controls';
 import { colors, spacing, TOUCH_TARGET } from '../../ui/theme';
 import type { AppointmentCardRow } from './agendaRows';
 import { AppointmentIcon } from './AppointmentIcon';
@@ -51,11 +52,7 @@ export const AppointmentCard = memo(function AppointmentCard({
                 accessibilityState={{ disabled: group.disabled }}
                 disabled={group.disabled}
                 onPress={() => onAction(card.id, group.action)}
-                style={({ pressed }) => [
-                  styles.iconButton,
-                  group.dimmed && styles.dimmed,
-                  pressed && styles.pressed,
-                ]}
+                style={pressedStyle(styles.iconButton, group.dimmed && styles.dimmed)}
               >
                 <AppointmentIcon action={group.action} />
               </Pressable>
@@ -99,5 +96,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
   },
   dimmed: { opacity: DIMMED_OPACITY },
-  pressed: { opacity: 0.7 },
 });

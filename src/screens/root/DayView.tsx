@@ -6,7 +6,7 @@ import type { AppointmentAction } from '../../agenda/status';
 import { colors, spacing } from '../../ui/theme';
 import type { AppointmentCardRow, SlotSection } from './agendaRows';
 import { AppointmentCard } from './AppointmentCard';
-import { LinkButton } from './controls';
+import { LinkButton } from '../../ui/controls';
 import { VacantSlots } from './VacantSlots';
 
 export interface DayViewProps {

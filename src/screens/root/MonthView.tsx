@@ -3,7 +3,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 
 import { colors, spacing, TOUCH_TARGET } from '../../ui/theme';
 import type { DayCard } from './agendaRows';
-import { CardButton, LinkButton } from './controls';
+import { CardButton, LinkButton, pressedStyle } from '../../ui/controls';
 
 export interface MonthViewProps {
   monthLabel: string;
@@ -40,12 +40,11 @@ export function MonthView(props: MonthViewProps) {
               accessibilityRole="button"
               accessibilityLabel={card.label}
               onPress={() => props.onChooseDay(card.date)}
-              style={({ pressed }) => [
+              style={pressedStyle(
                 styles.day,
                 card.count > 0 && styles.dayBusy,
                 card.isToday && styles.today,
-                pressed && styles.pressed,
-              ]}
+              )}
             >
               <Text style={styles.dayNumber}>{card.day}</Text>
               <Text style={styles.dayCount}>{card.count}</Text>
@@ -93,5 +92,4 @@ const styles = StyleSheet.create({
   dayNumber: { fontSize: 16, fontWeight: '700', color: colors.ink },
   dayCount: { fontSize: 13, color: colors.muted },
   actions: { gap: spacing.sm },
-  pressed: { opacity: 0.7 },
 });

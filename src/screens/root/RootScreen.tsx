@@ -25,7 +25,7 @@ import {
   monthLabel,
   slotSection,
 } from './agendaRows';
-import { LinkButton } from './controls';
+import { LinkButton } from '../../ui/controls';
 import { DayView } from './DayView';
 import { MonthView } from './MonthView';
 import { SignInForm } from './SignInForm';

@@ -2,7 +2,7 @@
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, spacing, TOUCH_TARGET } from '../../ui/theme';
-import { LinkButton, MainButton } from './controls';
+import { LinkButton, MainButton } from '../../ui/controls';
 
 export interface SignInFormProps {
   email: string;

@@ -1,11 +1,10 @@
 /** The square button that advances an appointment's status by one step. */
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text } from 'react-native';
 
+import { DISABLED_OPACITY } from '../../ui/controls';
 import { colors, TOUCH_TARGET } from '../../ui/theme';
 import { statusBackground } from './statusClass';
 import { useStatusPulse } from './useStatusPulse';
-
-export const DISABLED_OPACITY = 0.45;
 
 export interface StatusButtonProps {
   status: string;

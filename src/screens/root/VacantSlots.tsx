@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { colors, spacing, TOUCH_TARGET } from '../../ui/theme';
 import type { SlotSection } from './agendaRows';
-import { CardButton } from './controls';
+import { CardButton, pressedStyle } from '../../ui/controls';
 
 export interface VacantSlotsProps {
   section: SlotSection;
@@ -70,11 +70,7 @@ function SectionBody({ section, onPressSlot, onChooseProfessional }: VacantSlots
               accessibilityState={{ disabled: slot.isPast }}
               disabled={slot.isPast}
               onPress={() => onPressSlot(slot.time)}
-              style={({ pressed }) => [
-                styles.slot,
-                slot.isPast && styles.slotPast,
-                pressed && styles.pressed,
-              ]}
+              style={pressedStyle(styles.slot, slot.isPast && styles.slotPast)}
             >
               <Text style={styles.slotTime}>{slot.time}</Text>
               {slot.isPast ? <Text style={styles.slotClosed}>Encerrado</Text> : null}
@@ -107,5 +103,4 @@ const styles = StyleSheet.create({
   slotPast: { opacity: 0.5, backgroundColor: colors.pastSlot },
   slotTime: { fontSize: 16, fontWeight: '700', color: colors.ink },
   slotClosed: { fontSize: 11, color: colors.muted },
-  pressed: { opacity: 0.7 },
 });

@@ -1,0 +1,4 @@
+/** The message a failure carries, or the caller's own fallback when it carries none. */
+export function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}

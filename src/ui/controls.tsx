@@ -1,0 +1,206 @@
+/** The app's shared controls: link buttons, card buttons, the main and secondary buttons, chips. */
+import type { ReactNode } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  type PressableStateCallbackType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors, spacing, TOUCH_TARGET } from './theme';
+
+/** The one look of a control that cannot be used now. */
+export const DISABLED_OPACITY = 0.45;
+
+const looks = StyleSheet.create({
+  pressed: { opacity: 0.7 },
+  disabled: { opacity: DISABLED_OPACITY },
+});
+
+/** The pressed look, for any Pressable: `style={pressedStyle(styles.card)}`. */
+export function pressedStyle(...base: StyleProp<ViewStyle>[]) {
+  return ({ pressed }: PressableStateCallbackType): StyleProp<ViewStyle> => [
+    ...base,
+    pressed && looks.pressed,
+  ];
+}
+
+export const disabledLook = looks.disabled;
+
+export function LinkButton({
+  label,
+  onPress,
+  role = 'button',
+  tone = 'link',
+  accessibilityLabel,
+  disabled = false,
+  style,
+}: {
+  label: string;
+  onPress: () => void;
+  role?: 'button' | 'link';
+  tone?: 'link' | 'danger';
+  accessibilityLabel?: string;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Pressable
+      accessibilityRole={role}
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={6}
+      style={pressedStyle(styles.link, style, disabled && looks.disabled)}
+    >
+      <Text style={[styles.linkText, tone === 'danger' && styles.dangerText]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function CardButton({
+  label,
+  onPress,
+  children,
+  style,
+  accessibilityLabel,
+}: {
+  label?: string;
+  onPress: () => void;
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      onPress={onPress}
+      style={pressedStyle(styles.card, style)}
+    >
+      {children ?? <Text style={styles.cardText}>{label}</Text>}
+    </Pressable>
+  );
+}
+
+export function MainButton({
+  label,
+  onPress,
+  disabled = false,
+  busy = false,
+  accessibilityLabel,
+  variant = 'main',
+  style,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  busy?: boolean;
+  accessibilityLabel?: string;
+  /** "secondary": the outlined button of a lesser step beside the main one. */
+  variant?: 'main' | 'secondary';
+  style?: StyleProp<ViewStyle>;
+}) {
+  const secondary = variant === 'secondary';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled, busy }}
+      aria-disabled={disabled}
+      aria-busy={busy}
+      disabled={disabled}
+      onPress={onPress}
+      style={pressedStyle(
+        secondary ? styles.secondary : styles.main,
+        style,
+        disabled && looks.disabled,
+      )}
+    >
+      <Text style={secondary ? styles.secondaryText : styles.mainText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** One chip of a single-choice row. */
+export function Chip({
+  label,
+  selected,
+  onPress,
+  disabled = false,
+  accessibilityLabel,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  disabled?: boolean;
+  accessibilityLabel?: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ selected, checked: selected, disabled }}
+      aria-checked={selected}
+      aria-selected={selected}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      style={pressedStyle(styles.chip, selected && styles.chipSelected, disabled && looks.disabled)}
+    >
+      <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  link: { minHeight: TOUCH_TARGET, justifyContent: 'center', alignSelf: 'flex-start' },
+  linkText: { color: colors.link, fontSize: 16, fontWeight: '600' },
+  dangerText: { color: colors.error, fontSize: 14 },
+  card: {
+    minHeight: TOUCH_TARGET + 8,
+    justifyContent: 'center',
+    backgroundColor: colors.card,
+    borderColor: colors.cardBorder,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+  },
+  cardText: { color: colors.ink, fontSize: 17, fontWeight: '600' },
+  main: {
+    minHeight: TOUCH_TARGET + 8,
+    borderRadius: 12,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.lg,
+  },
+  mainText: { color: colors.onPrimary, fontSize: 17, fontWeight: '700' },
+  secondary: {
+    minHeight: TOUCH_TARGET,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.lg,
+  },
+  secondaryText: { color: colors.primary, fontSize: 15, fontWeight: '700' },
+  chip: {
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.md,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: colors.inputBorder,
+    backgroundColor: colors.card,
+  },
+  chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
+  chipText: { fontSize: 14, color: colors.ink },
+  chipTextSelected: { color: colors.onPrimary, fontWeight: '700' },
+});
