@@ -307,6 +307,51 @@ describe('sharing of reads', () => {
     expect(request).toHaveBeenCalledTimes(2);
   });
 
+  test.each([
+    [
+      'answered',
+      (call: { resolve: (answer: TransportResponse) => void }) =>
+        call.resolve(response(200, { ok: true, status: 'Confirmado' })),
+    ],
+    [
+      'failed',
+      (call: { reject: (error: Error) => void }) =>
+        call.reject(new Error('Network request failed')),
+    ],
+  ])(
+    'a read that starts after a write has %s sends its own request; the older read keeps its callers',
+    async (_case, settleWrite) => {
+      const { request, calls } = pendingTransport();
+      const api = client(request);
+      const month = '/agenda?date=2025-03-01&endDate=2025-03-31';
+      const before = api.read(month);
+      const writing = api.write('/agenda/a-1/status', { status: 'Confirmado' });
+      writing.catch(() => undefined);
+      // A write still under way changes nothing yet: the read shares the one that is out.
+      const during = api.read(month);
+      expect(request).toHaveBeenCalledTimes(2);
+
+      settleWrite(calls[1]);
+      await writing.catch(() => undefined);
+      const after = api.read(month);
+      const alongside = api.read(month);
+      expect(request).toHaveBeenCalledTimes(3);
+
+      calls[0].resolve(response(200, { appointments: [{ id: 'a-1', status: 'Agendado' }] }));
+      await expect(before).resolves.toEqual({ appointments: [{ id: 'a-1', status: 'Agendado' }] });
+      await expect(during).resolves.toEqual({ appointments: [{ id: 'a-1', status: 'Agendado' }] });
+      // The old read settling leaves the newer entry in place.
+      const later = api.read(month);
+      expect(request).toHaveBeenCalledTimes(3);
+
+      calls[2].resolve(response(200, { appointments: [{ id: 'a-1', status: 'Confirmado' }] }));
+      const fresh = { appointments: [{ id: 'a-1', status: 'Confirmado' }] };
+      await expect(after).resolves.toEqual(fresh);
+      expect(await alongside).toBe(await after);
+      expect(await later).toBe(await after);
+    },
+  );
+
   test('paths differing in any character, writes and other clients are not shared', () => {
     const { request } = pendingTransport();
     const api = client(request);

@@ -1,7 +1,8 @@
 /**
  * The one way the app talks to the salon's API: a small client made for one access token that
  * settles the address, headers, time limits, success rule and failure messages of every call, and
- * lets identical reads that are under way at the same time share one request.
+ * lets identical reads that are under way at the same time share one request, as long as no write
+ * has finished between them.
  */
 import { backendUrl } from '../config/settings';
 import { apiBase } from '../config/addresses';
@@ -131,7 +132,10 @@ export function createQuendaApi(options: QuendaApiOptions): ApiClient {
   const request = options.request ?? platformRequest;
   const readLimit = options.timeoutMs ?? READ_TIMEOUT_MS;
   const writeLimit = options.writeTimeoutMs ?? readLimit;
-  const inFlight = new Map<string, Promise<ApiAnswer>>();
+  // A read joins a read of the same path only when both started after the same number of
+  // finished writes: one sent before a write settled may carry the state from before it.
+  let finishedWrites = 0;
+  const inFlight = new Map<string, { writes: number; pending: Promise<ApiAnswer> }>();
 
   async function call(method: RequestMethod, path: string, body?: unknown): Promise<ApiAnswer> {
     if (!isApiPath(path)) throw new Error(INVALID_PATH_MESSAGE);
@@ -175,21 +179,29 @@ export function createQuendaApi(options: QuendaApiOptions): ApiClient {
 
   function read(path: string): Promise<ApiAnswer> {
     const shared = inFlight.get(path);
-    if (shared) return shared;
+    if (shared && shared.writes === finishedWrites) return shared.pending;
     if (!isApiPath(path)) return Promise.reject(new Error(INVALID_PATH_MESSAGE));
     // The entry goes before its callers hear the outcome, so a read from their handlers is new.
-    const pending = call('GET', path).finally(() => {
-      if (inFlight.get(path) === pending) inFlight.delete(path);
-    });
-    inFlight.set(path, pending);
-    return pending;
+    // A newer read of the path may have taken its place meanwhile: that one stays.
+    const entry = {
+      writes: finishedWrites,
+      pending: call('GET', path).finally(() => {
+        if (inFlight.get(path) === entry) inFlight.delete(path);
+      }),
+    };
+    inFlight.set(path, entry);
+    return entry.pending;
   }
 
   function write(path: string, body?: unknown, method: WriteMethod = 'POST'): Promise<ApiAnswer> {
     if (method !== 'POST' && method !== 'PATCH') {
       return Promise.reject(new Error(INVALID_METHOD_MESSAGE));
     }
-    return call(method, path, body);
+    // Counted before the caller hears the outcome, so the reload it starts sends a new read. A
+    // failed write counts as well: it may have been applied.
+    return call(method, path, body).finally(() => {
+      finishedWrites += 1;
+    });
   }
 
   return { read, write };
