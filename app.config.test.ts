@@ -38,7 +38,10 @@ test('the resolved build configuration carries the app identity', () => {
       predictiveBackGestureEnabled: false,
     },
     web: { favicon: './assets/favicon.png' },
-    plugins: ['@react-native-community/datetimepicker'],
+    plugins: [
+      '@react-native-community/datetimepicker',
+      ['./plugins/withStagingApplicationId', { environment: 'homologation' }],
+    ],
   });
 }, 60_000);
 
@@ -54,32 +57,53 @@ test('a build whose settings break their forms is refused before anything is bun
   );
 }, 60_000);
 
-test('the prebuilt Android manifest asks only for what the app needs', () => {
+/** The Android project that `expo prebuild` writes for the given settings, in a folder of its own. */
+function prebuiltAndroid(env: NodeJS.ProcessEnv) {
   const work = mkdtempSync(join(tmpdir(), 'quenda-prebuild-'));
   try {
-    for (const entry of ['app.config.ts', 'package.json', 'assets', 'src/config']) {
+    for (const entry of ['app.config.ts', 'package.json', 'assets', 'src/config', 'plugins']) {
       cpSync(join(root, entry), join(work, entry), { recursive: true });
     }
     symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'));
     execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
       cwd: work,
-      env: sandboxEnv,
+      env,
       stdio: 'pipe',
     });
-    const manifest = readFileSync(join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
-    const requested = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"(.*?)\/>/g)]
-      .filter(([, , rest]) => !rest.includes('tools:node="remove"'))
-      .map(([, name]) => name)
-      .sort();
-    expect(requested).toEqual([
-      'android.permission.INTERNET',
-      'android.permission.REQUEST_INSTALL_PACKAGES',
-    ]);
-    const gradle = readFileSync(join(work, 'android/app/build.gradle'), 'utf8');
-    expect(gradle).toMatch(/applicationId ['"]br\.com\.quenda\.equipe['"]/);
-    expect(gradle).toMatch(/versionCode 13\b/);
-    expect(gradle).toContain('versionName "0.3.10"');
+    return {
+      manifest: readFileSync(join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8'),
+      gradle: readFileSync(join(work, 'android/app/build.gradle'), 'utf8'),
+    };
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
+}
+
+test('the prebuilt staging project asks only for what the app needs and installs as ".homolog"', () => {
+  const { manifest, gradle } = prebuiltAndroid(sandboxEnv);
+  const requested = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"(.*?)\/>/g)]
+    .filter(([, , rest]) => !rest.includes('tools:node="remove"'))
+    .map(([, name]) => name)
+    .sort();
+  expect(requested).toEqual([
+    'android.permission.INTERNET',
+    'android.permission.REQUEST_INSTALL_PACKAGES',
+  ]);
+  // The update channel offers builds only to this id; the Java namespace keeps the plain one.
+  expect(gradle.match(/applicationId ['"]([^'"]+)['"]/g)).toEqual([
+    "applicationId 'br.com.quenda.equipe.homolog'",
+  ]);
+  expect(gradle).toMatch(/namespace ['"]br\.com\.quenda\.equipe['"]/);
+  expect(gradle).toMatch(/versionCode 13\b/);
+  expect(gradle).toContain('versionName "0.3.10"');
+}, 120_000);
+
+test('a production build installs as the application package itself', () => {
+  const { gradle } = prebuiltAndroid({
+    ...sandboxEnv,
+    EXPO_PUBLIC_QUENDA_ENVIRONMENT: 'production',
+  });
+  expect(gradle.match(/applicationId ['"]([^'"]+)['"]/g)).toEqual([
+    "applicationId 'br.com.quenda.equipe'",
+  ]);
 }, 120_000);

@@ -45,5 +45,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     favicon: './assets/favicon.png',
   },
-  plugins: ['@react-native-community/datetimepicker'],
+  plugins: [
+    '@react-native-community/datetimepicker',
+    // Non-production builds install as applicationPackage + ".homolog" (see the plugin).
+    ['./plugins/withStagingApplicationId', { environment: settings.environment ?? null }],
+  ],
 });

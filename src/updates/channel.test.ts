@@ -1,0 +1,165 @@
+import type { Transport, TransportInit } from '../api/client';
+import { UPDATE_STORAGE_BASE } from '../config/settings';
+import {
+  CHANNEL_FAILED_MESSAGE,
+  CHANNEL_TIMEOUT_MS,
+  INVALID_CHANNEL_MESSAGE,
+  checkAndroidUpdate,
+} from './channel';
+
+const STAGING_ID = 'br.com.quenda.equipe.homolog';
+const installed = { packageName: STAGING_ID, versionCode: 13 };
+const LATEST = UPDATE_STORAGE_BASE + 'homologation/latest.json';
+
+/** A fake transport answering every request with one status and body text, and what it was sent. */
+function answering(status: number, body: unknown) {
+  const calls: { url: string; init: TransportInit }[] = [];
+  const request: Transport = async (url, init) => {
+    calls.push({ url, init });
+    return { status, text: async () => (typeof body === 'string' ? body : JSON.stringify(body)) };
+  };
+  return { request, calls };
+}
+
+const published = (file: Record<string, unknown>) =>
+  answering(200, { packageName: STAGING_ID, versionCode: 14, version: '0.3.11', ...file });
+
+test('a newer build is offered at the package address of its version code', async () => {
+  const { request, calls } = published({ notes: 'ignorado' });
+  await expect(checkAndroidUpdate('homologation', installed, request)).resolves.toEqual({
+    version: '0.3.11',
+    url: UPDATE_STORAGE_BASE + 'homologation/quenda-equipe-14.apk',
+  });
+  expect(calls).toEqual([
+    {
+      url: LATEST,
+      init: expect.objectContaining({ method: 'GET', cache: 'no-store' }),
+    },
+  ]);
+  expect(calls[0].init.signal).toBeInstanceOf(AbortSignal);
+});
+
+test.each([
+  ['production', 'production'],
+  ['homologation', 'homologation'],
+  [undefined, 'homologation'],
+  ['', 'homologation'],
+  ['Production', 'homologation'],
+])('the environment %p reads the %s channel', async (environment, channel) => {
+  const { request, calls } = answering(404, '');
+  await checkAndroidUpdate(environment, installed, request);
+  expect(calls[0].url).toBe(`${UPDATE_STORAGE_BASE}${channel}/latest.json`);
+});
+
+test.each([
+  ['the same version code', 13],
+  ['an older version code', 12],
+])('%s is no update', async (_, versionCode) => {
+  const { request } = published({ versionCode });
+  await expect(checkAndroidUpdate('homologation', installed, request)).resolves.toBeNull();
+});
+
+test.each([
+  ['another application id', { packageName: 'br.com.quenda.equipe' }],
+  ['no application id', { packageName: undefined }],
+  ['a version code as text', { versionCode: '14' }],
+  ['a version code 0', { versionCode: 0 }],
+  ['a negative version code', { versionCode: -14 }],
+  ['a fractional version code', { versionCode: 14.5 }],
+  ['a version code past 2^53 − 1', { versionCode: 2 ** 53 }],
+  ['a version of two groups', { version: '0.3' }],
+  ['a version of four groups', { version: '0.3.11.1' }],
+  ['a version with a leading letter', { version: 'v0.3.11' }],
+  ['a version with a suffix', { version: '0.3.11-beta' }],
+  ['a version with a line break after it', { version: '0.3.11\n' }],
+  ['a version with other digits', { version: '٠.3.11' }],
+  ['a version as a number', { version: 14 }],
+])('a channel file with %s is refused', async (_, file) => {
+  const { request } = published(file);
+  await expect(checkAndroidUpdate('homologation', installed, request)).rejects.toThrow(
+    INVALID_CHANNEL_MESSAGE,
+  );
+});
+
+test.each([
+  ['null', null],
+  ['a list', [1, 2]],
+  ['a text', 'novidade'],
+])('a channel file that is %s is refused', async (_, file) => {
+  const { request } = answering(200, JSON.stringify(file));
+  await expect(checkAndroidUpdate('homologation', installed, request)).rejects.toThrow(
+    INVALID_CHANNEL_MESSAGE,
+  );
+});
+
+test.each([
+  ['404 with any body', 404, '<html>Not Found</html>'],
+  [
+    'the storage’s 400 with statusCode "404"',
+    400,
+    { statusCode: '404', error: 'Object not found' },
+  ],
+  ['the storage’s 400 with statusCode 404', 400, { statusCode: 404, error: 'Object not found' }],
+])('a missing channel file (%s) is no update', async (_, status, body) => {
+  const { request } = answering(status, body);
+  await expect(checkAndroidUpdate('homologation', installed, request)).resolves.toBeNull();
+});
+
+test.each([
+  ['400 with another error', 400, { statusCode: '404', error: 'Bucket not found' }],
+  ['400 with another statusCode', 400, { statusCode: '400', error: 'Object not found' }],
+  ['401', 401, { message: 'Invalid API key' }],
+  ['500', 500, { error: 'internal' }],
+  ['302', 302, ''],
+])('an HTTP error (%s) fails the check', async (_, status, body) => {
+  const { request } = answering(status, body);
+  await expect(checkAndroidUpdate('homologation', installed, request)).rejects.toThrow(
+    CHANNEL_FAILED_MESSAGE,
+  );
+});
+
+test.each([
+  ['a 200', 200],
+  ['a 400', 400],
+])('a body of %s that is not JSON fails with the reader’s failure', async (_, status) => {
+  const { request } = answering(status, '<html>proxy</html>');
+  await expect(checkAndroidUpdate('homologation', installed, request)).rejects.toThrow(SyntaxError);
+});
+
+test('a transport failure passes through', async () => {
+  const request: Transport = async () => {
+    throw new TypeError('Network request failed');
+  };
+  await expect(checkAndroidUpdate('homologation', installed, request)).rejects.toThrow(
+    'Network request failed',
+  );
+});
+
+describe('the deadline', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('covers a body that never ends, cancelling the request', async () => {
+    let signal: AbortSignal | undefined;
+    const request: Transport = async (_, init) => {
+      signal = init.signal;
+      return { status: 200, text: () => new Promise<string>(() => {}) };
+    };
+    const check = checkAndroidUpdate('homologation', installed, request);
+    const settled = jest.fn();
+    check.catch(settled);
+    await jest.advanceTimersByTimeAsync(CHANNEL_TIMEOUT_MS - 1);
+    expect(settled).not.toHaveBeenCalled();
+    expect(signal?.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(signal?.aborted).toBe(true);
+    await expect(check).rejects.toMatchObject({ name: 'AbortError' });
+  });
+
+  test('stops once the body is read', async () => {
+    const { request } = published({});
+    const check = checkAndroidUpdate('homologation', installed, request);
+    await expect(check).resolves.not.toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
