@@ -4,10 +4,18 @@
  * Refusals answer `ok: false` with the Portuguese text the app shows.
  */
 import { Hono, type Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 
-import { addDays, isClockTime, isLocalDate, salonInstant, type LocalDate } from '../src/lib/dates';
+import {
+  addDays,
+  displayDate,
+  isClockTime,
+  isLocalDate,
+  localDate,
+  salonInstant,
+  type LocalDate,
+} from '../src/lib/dates';
 import type { Verified } from './auth';
+import { jsonObject } from './body';
 import type { SandboxEnv, Store } from './env';
 import type { Account, AppointmentRow, ProfessionalRow } from './model';
 import { creditSummary, groupPaymentsReport, productionReport } from './production';
@@ -17,11 +25,11 @@ import {
   NEXT_STATUS,
   clashingAppointments,
   clashingBlocks,
-  insideWorkingDay,
   isInactive,
   overlaps,
   workingDay,
 } from './rules';
+import { Refusal } from './refusal';
 import {
   addMinutes,
   clockOf,
@@ -31,16 +39,6 @@ import {
   salonClockText,
   salonMs,
 } from './time';
-
-/** A refusal: the status and the finished message for the app. */
-export class Refusal extends Error {
-  constructor(
-    readonly status: 400 | 403 | 404 | 409 | 413,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 const STAFF = new Set(['Admin', 'Secretaria', 'Profissional']);
 const REQUESTERS: Readonly<Record<string, string>> = {
@@ -52,6 +50,8 @@ export const ACKNOWLEDGEMENT_PREFIX = 'CIENCIA_NECESSARIA|';
 const MAX_NOTES = 750;
 const MAX_AGENDA_DAYS = 62;
 const MAX_REPORT_DAYS = 730;
+/** How far ahead the agenda takes bookings and moves. */
+export const BOOKING_HORIZON_DAYS = 365;
 
 type ApiContext = Context<SandboxEnv>;
 
@@ -59,17 +59,20 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-async function readBody(c: ApiContext): Promise<Record<string, unknown>> {
-  let parsed: unknown;
-  try {
-    parsed = await c.req.json();
-  } catch {
-    throw new Refusal(400, 'Corpo da requisição inválido: envie um objeto JSON.');
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new Refusal(400, 'Corpo da requisição inválido: envie um objeto JSON.');
-  }
-  return parsed as Record<string, unknown>;
+function readBody(c: ApiContext): Record<string, unknown> {
+  return jsonObject(c);
+}
+
+/** What a booking asks for, to tell the same entry sent again from another one. */
+function bookingFingerprint(body: Record<string, unknown>): string {
+  return JSON.stringify([
+    text(body.clientId),
+    body.date ?? null,
+    body.time ?? null,
+    text(body.professionalId),
+    text(body.serviceId),
+    text(body.notes),
+  ]);
 }
 
 function newId(): string {
@@ -89,10 +92,11 @@ export function createApi({ store, verify, now }: ApiOptions) {
   const professional = (id: string): ProfessionalRow | undefined =>
     data().professionals.find((row) => row.id === id);
 
-  function requireWrites(account: Account): void {
-    if (account.writesEnabled !== true) {
-      throw new Refusal(403, 'Esta conta está sem permissão para alterar a agenda.');
-    }
+  function requireWrites(
+    account: Account,
+    message = 'Esta conta está sem permissão para alterar a agenda.',
+  ): void {
+    if (account.writesEnabled !== true) throw new Refusal(403, message);
   }
 
   /** A professional acts only on her own agenda. */
@@ -124,14 +128,6 @@ export function createApi({ store, verify, now }: ApiOptions) {
     if (daysBetween(startText, endText) > maxDays) throw new Refusal(400, message);
     return { start: startText, end: endText };
   }
-
-  api.use(
-    '*',
-    bodyLimit({
-      maxSize: 64 * 1024,
-      onError: (c) => c.json({ ok: false, error: 'Requisição grande demais.' }, 413),
-    }),
-  );
 
   // The function's gateway refuses a call without a valid session before any handler runs.
   api.use('*', async (c, next) => {
@@ -206,12 +202,12 @@ export function createApi({ store, verify, now }: ApiOptions) {
     return c.json({ ok: true, blocks });
   });
 
-  api.post('/agenda/:id/status', async (c) => {
+  api.post('/agenda/:id/status', (c) => {
     const account = c.get('account');
     requireWrites(account);
     const row = findAppointment(c.req.param('id'));
     requireOwn(account, row.professionalId);
-    const body = await readBody(c);
+    const body = readBody(c);
     const current = row.status ?? '';
     const next = NEXT_STATUS[current];
     if (!next) {
@@ -225,12 +221,12 @@ export function createApi({ store, verify, now }: ApiOptions) {
     return c.json({ ok: true, status: row.status, appointment: row });
   });
 
-  api.post('/agenda/:id/cancel', async (c) => {
+  api.post('/agenda/:id/cancel', (c) => {
     const account = c.get('account');
     requireWrites(account);
     const row = findAppointment(c.req.param('id'));
     requireOwn(account, row.professionalId);
-    const body = await readBody(c);
+    const body = readBody(c);
     const requestedBy = typeof body.requestedBy === 'string' ? body.requestedBy : '';
     const reason = REQUESTERS[requestedBy];
     if (!reason) throw new Refusal(400, 'Informe quem solicitou o cancelamento.');
@@ -254,8 +250,9 @@ export function createApi({ store, verify, now }: ApiOptions) {
     return c.json({ ok: true, clients });
   });
 
-  api.post('/management/clients', async (c) => {
-    const body = await readBody(c);
+  api.post('/management/clients', (c) => {
+    requireWrites(c.get('account'), 'Esta conta está sem permissão para cadastrar clientes.');
+    const body = readBody(c);
     const name = text(body.name).replace(/\s+/g, ' ');
     if (name.length < 2 || name.length > 120) {
       throw new Refusal(400, 'Informe o nome completo da cliente (até 120 caracteres).');
@@ -289,13 +286,21 @@ export function createApi({ store, verify, now }: ApiOptions) {
     return c.json({ ok: true, services });
   });
 
-  /** The professional, client and service of a booking or a change, checked together. */
-  function parties(clientId: string, professionalId: string, serviceId: string) {
+  /**
+   * The professional, client and service of a booking or a change, checked together. An inactive
+   * professional takes no booking; a change is only asked about it.
+   */
+  function parties(
+    clientId: string,
+    professionalId: string,
+    serviceId: string,
+    { inactiveAllowed = false }: { inactiveAllowed?: boolean } = {},
+  ) {
     const client = data().clients.find((row) => row.id === clientId);
     if (!client) throw new Refusal(404, 'Cliente não encontrada.');
     const person = professional(professionalId);
     if (!person) throw new Refusal(404, 'Profissional não encontrada.');
-    if (isInactive(person))
+    if (isInactive(person) && !inactiveAllowed)
       throw new Refusal(409, `${person.nome} está inativa e não recebe agendamentos.`);
     const service = data().services.find((row) => row.id === serviceId);
     if (!service) throw new Refusal(404, 'Serviço não encontrado.');
@@ -309,10 +314,90 @@ export function createApi({ store, verify, now }: ApiOptions) {
     return `${salonClockText(from, date)} às ${salonClockText(to, date)}`;
   }
 
-  api.post('/agenda', async (c) => {
+  /**
+   * What no booking or change may take, acknowledged or not: a day already past or beyond the
+   * horizon, a start outside the professional's working hours, an end past the salon's midnight.
+   * Only the start is held to the hours: a chained service may run past closing or into a break.
+   */
+  function refuseOutsideSchedule(
+    person: ProfessionalRow,
+    date: LocalDate,
+    start: number,
+    end: number,
+  ): void {
+    const today = localDate(new Date(now()));
+    if (date < today) {
+      throw new Refusal(
+        422,
+        `O dia ${displayDate(date)} já passou: escolha hoje ou um dia à frente.`,
+      );
+    }
+    const last = addDays(today, BOOKING_HORIZON_DAYS);
+    if (date > last) {
+      throw new Refusal(
+        422,
+        `O dia ${displayDate(date)} está além do limite da agenda (até ${displayDate(last)}).`,
+      );
+    }
+    const day = workingDay(person);
+    if (start < salonMs(date, day.start) || start >= salonMs(date, day.end)) {
+      throw new Refusal(
+        409,
+        `Horário fora do expediente: ${person.nome} atende das ${clockOf(day.start)} às ${clockOf(day.end)}.`,
+      );
+    }
+    if (end > salonMs(addDays(date, 1), 0)) {
+      throw new Refusal(
+        422,
+        `O atendimento terminaria às ${salonClockText(end, date)}, depois da meia-noite: escolha um horário mais cedo.`,
+      );
+    }
+  }
+
+  /** What a change must be acknowledged for, as the pieces of the server's question. */
+  function changeQuestions(
+    row: AppointmentRow,
+    person: ProfessionalRow,
+    date: LocalDate,
+    start: number,
+    end: number,
+  ): string[] {
+    const questions: string[] = [];
+    if (isInactive(person)) {
+      questions.push(`${person.nome} está inativa e não recebe novos agendamentos.`);
+    }
+    for (const clash of clashingAppointments(data().appointments, person.id, start, end, row.id)) {
+      questions.push(
+        `O novo horário coincide com o atendimento de ${clash.clientName} das ${span(instantMs(clash.start), instantMs(clash.end), date)}.`,
+      );
+    }
+    for (const blocked of clashingBlocks(data().blocks, person.id, start, end)) {
+      questions.push(
+        `O novo horário coincide com um bloqueio da agenda das ${span(instantMs(blocked.inicio), instantMs(blocked.fim_exclusivo), date)} (${blocked.motivo}).`,
+      );
+    }
+    const day = workingDay(person);
+    if (
+      day.breakStart !== null &&
+      day.breakEnd !== null &&
+      overlaps(start, end, salonMs(date, day.breakStart), salonMs(date, day.breakEnd))
+    ) {
+      questions.push(
+        `O novo horário coincide com o intervalo de ${person.nome} (${clockOf(day.breakStart)} às ${clockOf(day.breakEnd)}).`,
+      );
+    }
+    if (end > salonMs(date, day.end)) {
+      questions.push(
+        `O horário fica fora do expediente de ${person.nome} (${clockOf(day.start)} às ${clockOf(day.end)}).`,
+      );
+    }
+    return questions;
+  }
+
+  api.post('/agenda', (c) => {
     const account = c.get('account');
     requireWrites(account);
-    const body = await readBody(c);
+    const body = readBody(c);
     const requestId = text(body.requestId);
     if (!requestId || requestId.length > 120) {
       throw new Refusal(400, 'Informe o identificador da solicitação (requestId).');
@@ -321,8 +406,18 @@ export function createApi({ store, verify, now }: ApiOptions) {
     const record = store.bookings.get(key) ?? { requestId, accountId: account.id, attempts: 0 };
     store.bookings.set(key, record);
     record.attempts += 1;
-    // The same entry sent again (an answer lost on the way) gets the first answer, not a twin.
-    if (record.answer) return c.json(record.answer);
+    const fingerprint = bookingFingerprint(body);
+    if (record.answer) {
+      // The same entry sent again (an answer lost on the way) gets the first answer, not a twin;
+      // the identifier of a booking never stands for another one.
+      if (record.fingerprint !== fingerprint) {
+        throw new Refusal(
+          422,
+          'Este requestId já foi usado em outro agendamento, com outros dados. Envie os mesmos dados ou use um novo identificador.',
+        );
+      }
+      return c.json(record.answer);
+    }
 
     const date = body.date;
     const time = body.time;
@@ -342,6 +437,7 @@ export function createApi({ store, verify, now }: ApiOptions) {
     const { client, person, service } = parties(clientId, professionalId, serviceId);
     const start = salonInstant(date, time).getTime();
     const end = addMinutes(start, service.duracao_minutos);
+    refuseOutsideSchedule(person, date, start, end);
     const [clash] = clashingAppointments(data().appointments, person.id, start, end);
     if (clash) {
       throw new Refusal(
@@ -378,11 +474,12 @@ export function createApi({ store, verify, now }: ApiOptions) {
     data().appointments.push(row);
     const answer = { ok: true, appointment: { ...row } };
     record.answer = answer;
+    record.fingerprint = fingerprint;
     record.appointmentId = row.id;
     return c.json(answer);
   });
 
-  api.patch('/agenda/:id', async (c) => {
+  api.patch('/agenda/:id', (c) => {
     const account = c.get('account');
     requireWrites(account);
     const row = findAppointment(c.req.param('id'));
@@ -393,7 +490,7 @@ export function createApi({ store, verify, now }: ApiOptions) {
         `Um agendamento com status "${row.status}" não pode mais ser alterado.`,
       );
     }
-    const body = await readBody(c);
+    const body = readBody(c);
     const date = body.date;
     const time = body.time;
     const clientId = text(body.clientId);
@@ -431,34 +528,15 @@ export function createApi({ store, verify, now }: ApiOptions) {
       );
     }
     requireOwn(account, professionalId);
-    const { client, person, service } = parties(clientId, professionalId, serviceId);
+    const { client, person, service } = parties(clientId, professionalId, serviceId, {
+      inactiveAllowed: true,
+    });
     const start = salonInstant(date, time).getTime();
     const end = addMinutes(start, duration);
+    refuseOutsideSchedule(person, date, start, end);
 
     if (body.acknowledged !== true) {
-      const questions: string[] = [];
-      for (const clash of clashingAppointments(
-        data().appointments,
-        person.id,
-        start,
-        end,
-        row.id,
-      )) {
-        questions.push(
-          `O novo horário coincide com o atendimento de ${clash.clientName} das ${span(instantMs(clash.start), instantMs(clash.end), date)}.`,
-        );
-      }
-      for (const blocked of clashingBlocks(data().blocks, person.id, start, end)) {
-        questions.push(
-          `O novo horário coincide com um bloqueio da agenda das ${span(instantMs(blocked.inicio), instantMs(blocked.fim_exclusivo), date)} (${blocked.motivo}).`,
-        );
-      }
-      if (!insideWorkingDay(person, date, start, end)) {
-        const day = workingDay(person);
-        questions.push(
-          `O horário fica fora do expediente de ${person.nome} (${clockOf(day.start)} às ${clockOf(day.end)}).`,
-        );
-      }
+      const questions = changeQuestions(row, person, date, start, end);
       if (questions.length > 0) {
         throw new Refusal(
           409,

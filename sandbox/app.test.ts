@@ -1,5 +1,5 @@
-import { addDays } from '../src/lib/dates';
-import { createSandbox, type Sandbox } from './app';
+import { addDays, displayDate, salonTimeOfDay } from '../src/lib/dates';
+import { MAX_CLOCK_ADVANCE_S, createSandbox, type Sandbox } from './app';
 import type { AppointmentRow } from './model';
 import { ACCOUNT_EMAILS } from './seed';
 
@@ -148,16 +148,51 @@ describe('authentication', () => {
     expect((await refresh(second.body.refresh_token)).status).toBe(200);
   });
 
-  test('sign-out ends the refresh tokens of its session only', async () => {
-    const mine = (await grant(ACCOUNT_EMAILS.admin)).body;
-    const other = (await grant(ACCOUNT_EMAILS.admin)).body;
-    expect(
-      (await call(`${BASE}/auth/v1/logout`, { token: mine.access_token, method: 'POST' })).status,
-    ).toBe(204);
-    const refresh = (token: string) =>
-      call(`${BASE}/auth/v1/token?grant_type=refresh_token`, { body: { refresh_token: token } });
-    expect((await refresh(mine.refresh_token)).status).toBe(400);
-    expect((await refresh(other.refresh_token)).status).toBe(200);
+  test.each([
+    ['local', { mine: false, other: true }],
+    ['global', { mine: false, other: false }],
+    ['others', { mine: true, other: false }],
+  ])(
+    'sign-out with scope=%s ends those sessions at once: refresh, "/user" and the API',
+    async (scope, alive) => {
+      const mine = (await grant(ACCOUNT_EMAILS.admin)).body;
+      const other = (await grant(ACCOUNT_EMAILS.admin)).body;
+      const stranger = (await grant(ACCOUNT_EMAILS.secretaria)).body;
+      // The app's shape: the access token and the key, no body.
+      const logout = await sandbox.fetch(`${BASE}/auth/v1/logout?scope=${scope}`, {
+        method: 'POST',
+        headers: { apikey: sandbox.publishableKey, Authorization: `Bearer ${mine.access_token}` },
+      });
+      expect([logout.status, await logout.text()]).toEqual([204, '']);
+      const refresh = (token: string) =>
+        call(`${BASE}/auth/v1/token?grant_type=refresh_token`, { body: { refresh_token: token } });
+      const works = async (session: Json) => {
+        const user = (await call(`${BASE}/auth/v1/user`, { token: session.access_token })).status;
+        const me = (await api('/me', session.access_token)).status;
+        expect(user).toBe(me);
+        return me === 200;
+      };
+      expect({ mine: await works(mine), other: await works(other) }).toEqual(alive);
+      expect(await works(stranger)).toBe(true);
+      const refreshed = {
+        mine: (await refresh(mine.refresh_token)).status === 200,
+        other: (await refresh(other.refresh_token)).status === 200,
+      };
+      expect(refreshed).toEqual(alive);
+      expect((await refresh(stranger.refresh_token)).status).toBe(200);
+    },
+  );
+
+  test('sign-out without a valid token, or with an unknown scope, ends nothing', async () => {
+    const session = (await grant(ACCOUNT_EMAILS.admin)).body;
+    const logout = (scope: string, token: string) =>
+      call(`${BASE}/auth/v1/logout?scope=${scope}`, { method: 'POST', token });
+    expect((await logout('local', session.access_token + 'x')).status).toBe(401);
+    expect((await logout('todas', session.access_token)).status).toBe(400);
+    expect((await api('/me', session.access_token)).status).toBe(200);
+    // A session ended once stays ended: its token cannot sign out again.
+    expect((await logout('local', session.access_token)).status).toBe(204);
+    expect((await logout('local', session.access_token)).status).toBe(401);
   });
 
   test('"/user" answers the record of a valid token and 401 otherwise', async () => {
@@ -457,16 +492,29 @@ describe('booking', () => {
     );
   });
 
-  test('the same requestId answered again gives the first answer and no second appointment', async () => {
+  test('the same requestId with the same body gives the first answer; with another body it is refused', async () => {
     const { booking } = await bookingFixture();
     const first = await booking('09:00', 'entrada-1');
     const before = sandbox.state().appointments.length;
-    const again = await booking('15:00', 'entrada-1');
-    expect(again).toEqual(first);
+    expect(await booking('09:00', 'entrada-1')).toEqual(first);
+    const other = await booking('15:00', 'entrada-1');
+    expect(other).toEqual({
+      status: 422,
+      body: {
+        ok: false,
+        error:
+          'Este requestId já foi usado em outro agendamento, com outros dados. Envie os mesmos dados ou use um novo identificador.',
+      },
+    });
+    expect(await booking('09:00', 'entrada-1', { notes: 'outra' })).toMatchObject({ status: 422 });
     expect(sandbox.state().appointments).toHaveLength(before);
     expect(sandbox.state().requestIds).toEqual([
-      { requestId: 'entrada-1', attempts: 2, appointmentId: first.body.appointment.id },
+      { requestId: 'entrada-1', attempts: 4, appointmentId: first.body.appointment.id },
     ]);
+    // Until an entry is booked, its identifier is bound to nothing: a refused first try may change.
+    await booking('10:00', 'ocupado');
+    expect((await booking('10:30', 'entrada-2')).status).toBe(409);
+    expect((await booking('11:00', 'entrada-2')).status).toBe(200);
   });
 
   test.each([
@@ -568,6 +616,115 @@ describe('booking', () => {
     expect(answer.body.error).toContain(text);
   });
 
+  describe('the salon’s schedule', () => {
+    // Ana works 08:00–18:00 with a break 12:00–13:00; Cláudia has no hours, so 08:00–19:00.
+    let attempt = 0;
+    async function bookAs(name: string, date: string, time: string, service?: string) {
+      attempt += 1;
+      const { token, services, professionals, client } = await bookingFixture();
+      const person = professionals.find((row) => row.nome === name)!;
+      const chosen = services.find((row) =>
+        service ? row.nome === service : person.serviceIds.includes(row.id),
+      )!;
+      return api('/agenda', token, {
+        body: {
+          clientId: client.id,
+          date,
+          time,
+          professionalId: person.id,
+          serviceId: chosen.id,
+          notes: '',
+          requestId: `horario-${attempt}`,
+        },
+      });
+    }
+    const ana = 'Ana Beatriz Lima';
+    const claudia = 'Cláudia Simões';
+    const outsideAna = 'Horário fora do expediente: Ana Beatriz Lima atende das 08:00 às 18:00.';
+
+    test.each([
+      ['before the day starts', ana, FREE_DAY, '07:30', 409, outsideAna],
+      ['in the small hours', ana, FREE_DAY, '03:00', 409, outsideAna],
+      ['at closing time', ana, FREE_DAY, '18:00', 409, outsideAna],
+      ['late at night, ending the next day', ana, FREE_DAY, '23:30', 409, outsideAna],
+      [
+        'after the usual day, for a professional without hours',
+        claudia,
+        FREE_DAY,
+        '19:00',
+        409,
+        'Horário fora do expediente: Cláudia Simões atende das 08:00 às 19:00.',
+      ],
+      [
+        'on yesterday',
+        ana,
+        addDays(TODAY, -1),
+        '09:00',
+        422,
+        'O dia 11/03/2025 já passou: escolha hoje ou um dia à frente.',
+      ],
+      [
+        'on a day long past',
+        ana,
+        '2001-05-02',
+        '09:00',
+        422,
+        'O dia 02/05/2001 já passou: escolha hoje ou um dia à frente.',
+      ],
+      [
+        'a year and a day ahead',
+        ana,
+        addDays(TODAY, 366),
+        '09:00',
+        422,
+        'O dia 13/03/2026 está além do limite da agenda (até 12/03/2026).',
+      ],
+      [
+        'on the last day of the calendar',
+        ana,
+        '9999-12-31',
+        '09:00',
+        422,
+        'O dia 31/12/9999 está além do limite da agenda (até 12/03/2026).',
+      ],
+    ])('a booking %s is refused', async (_case, name, date, time, status, error) => {
+      const count = sandbox.state().appointments.length;
+      expect(await bookAs(name, date, time)).toEqual({ status, body: { ok: false, error } });
+      expect(sandbox.state().appointments).toHaveLength(count);
+    });
+
+    test.each([
+      ['off the half-hour grid, as a chained service starts', ana, FREE_DAY, '10:10'],
+      ['running into the break', ana, FREE_DAY, '11:30'],
+      ['starting inside the break, as a chained service may', ana, FREE_DAY, '12:15'],
+      ['running past closing', ana, FREE_DAY, '17:30'],
+      ['in the usual day’s last half hour', claudia, FREE_DAY, '18:30'],
+      ['a year ahead', ana, addDays(TODAY, 365), '09:00'],
+    ])('a booking %s is taken', async (_case, name, date, time) => {
+      const answer = await bookAs(name, date, time);
+      expect(answer.status).toBe(200);
+      expect(salonTimeOfDay(answer.body.appointment.start)).toBe(time);
+    });
+
+    test('today is open all day, also before the present hour; the clock moves the day', async () => {
+      // 10:00 in the salon: 08:00 today has passed, and still takes a booking (a walk-in noted late).
+      const free = async (time: string) => {
+        const answer = await bookAs(claudia, TODAY, time, 'Design de sobrancelhas');
+        return answer.status === 200 || answer.body.error;
+      };
+      const taken = sandbox
+        .state()
+        .appointments.filter((row) => row.date === TODAY && row.professionalName === claudia)
+        .map((row) => salonTimeOfDay(row.start));
+      const early = ['08:00', '08:30', '09:00', '09:30'].find((time) => !taken.includes(time))!;
+      expect(await free(early)).toBe(true);
+      clock += 86_400_000;
+      expect(await free(early)).toBe(
+        'O dia 12/03/2025 já passou: escolha hoje ou um dia à frente.',
+      );
+    });
+  });
+
   test('a professional books only on her own agenda', async () => {
     const { booking } = await bookingFixture();
     const token = await tokenOf(ACCOUNT_EMAILS.profissional);
@@ -660,7 +817,7 @@ describe('change and cancel', () => {
       'O novo horário coincide com o atendimento de',
     ],
     [
-      'falls outside the working day',
+      'runs past the working day',
       { time: '17:30' },
       'O horário fica fora do expediente de Ana Beatriz Lima (08:00 às 18:00).',
     ],
@@ -669,10 +826,24 @@ describe('change and cancel', () => {
       { date: TODAY, time: '15:00' },
       'O novo horário coincide com um bloqueio da agenda das 15:00 às 16:30 (Curso de atualização).',
     ],
+    [
+      'runs into the break',
+      { time: '11:30' },
+      'O novo horário coincide com o intervalo de Ana Beatriz Lima (12:00 às 13:00).',
+    ],
+    [
+      'goes to the inactive professional',
+      { professionalName: 'Érica Guimarães', serviceName: 'Manicure' },
+      'Érica Guimarães está inativa e não recebe novos agendamentos.',
+    ],
   ])(
-    'a time that %s asks for acknowledgement, then is accepted with it',
-    async (_case, values: Json, piece) => {
-      const { first, change } = await booked();
+    'a change that %s asks for acknowledgement, then is saved with it',
+    async (_case, named: Json, piece) => {
+      const { first, change, services, professionals } = await booked();
+      const { professionalName, serviceName, ...values } = named;
+      if (professionalName)
+        values.professionalId = professionals.find((row) => row.nome === professionalName)!.id;
+      if (serviceName) values.serviceId = services.find((row) => row.nome === serviceName)!.id;
       const asked = await change(first, values);
       expect(asked.status).toBe(409);
       const pieces = (asked.body.error as string).split('|');
@@ -684,11 +855,63 @@ describe('change and cancel', () => {
       );
       const accepted = await change(first, { ...values, acknowledged: true });
       expect(accepted.body.ok).toBe(true);
+      const stored = sandbox.state().appointments.find((row) => row.id === first.id)!;
+      expect(stored).toMatchObject({
+        date: values.date ?? first.date,
+        professionalId: values.professionalId ?? first.professionalId,
+        serviceId: values.serviceId ?? first.serviceId,
+      });
+      expect(salonTimeOfDay(stored.start)).toBe(values.time ?? '09:00');
     },
   );
 
-  test('cancel stores "Cancelado" with the reason, once, and only for a known requester', async () => {
-    const { first, token } = await booked();
+  test.each([
+    [
+      'starts before the working day',
+      { time: '07:00' },
+      409,
+      'Horário fora do expediente: Ana Beatriz Lima atende das 08:00 às 18:00.',
+    ],
+    [
+      'starts at night',
+      { time: '22:00' },
+      409,
+      'Horário fora do expediente: Ana Beatriz Lima atende das 08:00 às 18:00.',
+    ],
+    [
+      'moves to a day already past',
+      { date: addDays(TODAY, -3) },
+      422,
+      'O dia 09/03/2025 já passou: escolha hoje ou um dia à frente.',
+    ],
+    [
+      'moves past the agenda’s horizon',
+      { date: '9999-12-31' },
+      422,
+      'O dia 31/12/9999 está além do limite da agenda (até 12/03/2026).',
+    ],
+    [
+      'would end after midnight',
+      { time: '17:30', durationMinutes: 420 },
+      422,
+      `O atendimento terminaria às 00:30 de ${displayDate(addDays(FREE_DAY, 1)).slice(0, 5)}, depois da meia-noite: escolha um horário mais cedo.`,
+    ],
+  ])(
+    'a change that %s is refused, acknowledged or not',
+    async (_case, values: Json, status, error) => {
+      const { first, change } = await booked();
+      for (const acknowledged of [false, true]) {
+        expect(await change(first, { ...values, acknowledged })).toEqual({
+          status,
+          body: { ok: false, error },
+        });
+      }
+      expect(sandbox.state().appointments.find((row) => row.id === first.id)).toEqual(first);
+    },
+  );
+
+  test('cancel stores "Cancelado" with the reason, once, and only for a known requester; the time is free again', async () => {
+    const { first, token, booking } = await booked();
     const cancel = (requestedBy: unknown) =>
       api(`/agenda/${first.id}/cancel`, token, { body: { requestedBy } });
     expect(await cancel('salão')).toEqual({
@@ -699,14 +922,28 @@ describe('change and cancel', () => {
     expect(sandbox.state().appointments.find((row) => row.id === first.id)).toMatchObject({
       status: 'Cancelado',
       cancellationReason: 'Cancelado pelo salão.',
+      requestedBy: 'Salão',
     });
     expect((await cancel('Cliente')).status).toBe(409);
+    const again = await booking('09:00', 'depois-do-cancelamento');
+    expect(again.status).toBe(200);
+    expect(again.body.appointment.start).toBe(first.start);
   });
 
-  test('an account with writes off books, changes and cancels nothing', async () => {
+  test('an account with writes off books, changes, cancels and registers nothing', async () => {
     const { first } = await booked();
     const token = await tokenOf(ACCOUNT_EMAILS.leitura);
     const before = sandbox.state().appointments.length;
+    const clients = sandbox.state().clients.length;
+    expect(
+      await api('/management/clients', token, {
+        body: { name: 'Cliente da Leitura', whatsapp: '', email: '' },
+      }),
+    ).toEqual({
+      status: 403,
+      body: { ok: false, error: 'Esta conta está sem permissão para cadastrar clientes.' },
+    });
+    expect(sandbox.state().clients).toHaveLength(clients);
     const booking = await api('/agenda', token, {
       body: { ...first, requestId: 'leitura-1', date: FREE_DAY, time: '09:00' },
     });
@@ -912,6 +1149,81 @@ describe('control endpoints and faults', () => {
     await post('reset', {});
     const answer = await post('clock', { advanceS: 0 });
     expect(await answer.json()).toEqual({ ok: true, now: new Date(START).toISOString() });
+  });
+
+  test.each([
+    ['application/json', undefined, 200],
+    ['application/json; charset=utf-8', undefined, 200],
+    ['Application/JSON;Charset="UTF-8"', undefined, 200],
+    ['application/json', 'http://127.0.0.1:54329', 200],
+    ['text/plain;charset=application/json', undefined, 415],
+    ['text/plain', undefined, 415],
+    ['application/jsonp', undefined, 415],
+    ['application/json; charset=latin1', undefined, 415],
+    ['application/json; boundary=x', undefined, 415],
+    [undefined, undefined, 415],
+    ['application/json', 'http://localhost:8081', 403],
+    ['application/json', 'http://localhost:54329', 403],
+    ['application/json', 'https://127.0.0.1:54329', 403],
+    ['application/json', 'null', 403],
+  ])(
+    'a control request typed %s from origin %s answers %i; a refused one changes nothing',
+    async (type, origin, status) => {
+      sandbox.setFaults([{ path: '/functions', status: 500 }]);
+      const headers: Record<string, string> = { Host: '127.0.0.1:54329' };
+      if (type) headers['Content-Type'] = type;
+      if (origin) headers.Origin = origin;
+      const answer = await sandbox.handle(
+        new Request(`${BASE}/__sandbox/faults`, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify({ rules: [] }),
+        }),
+        { remoteAddress: '127.0.0.1' },
+      );
+      expect(answer.status).toBe(status);
+      expect((await call(`${API}/me`)).status).toBe(status === 200 ? 401 : 500);
+    },
+  );
+
+  test('a page of another origin reads no state either', async () => {
+    const read = (origin?: string) =>
+      sandbox.handle(
+        new Request(`${BASE}/__sandbox/state`, {
+          headers: { Host: '127.0.0.1:54329', ...(origin ? { Origin: origin } : {}) },
+        }),
+        { remoteAddress: '127.0.0.1' },
+      );
+    expect((await read()).status).toBe(200);
+    expect((await read('http://127.0.0.1:54329')).status).toBe(200);
+    expect((await read('http://localhost:3000')).status).toBe(403);
+  });
+
+  test.each([[1e308], [-5], [1.5], ['10'], [null], [MAX_CLOCK_ADVANCE_S + 1]])(
+    'the clock refuses advanceS %p with 400 and stays where it was',
+    async (advanceS) => {
+      const answer = await post('clock', { advanceS });
+      expect(answer.status).toBe(400);
+      expect(await answer.json()).toEqual({
+        ok: false,
+        error: `Informe advanceS: segundos inteiros de 0 a ${MAX_CLOCK_ADVANCE_S} (dez anos).`,
+      });
+      expect(await (await post('clock', { advanceS: 0 })).json()).toEqual({
+        ok: true,
+        now: new Date(START).toISOString(),
+      });
+      expect((await grant(ACCOUNT_EMAILS.admin)).status).toBe(200);
+    },
+  );
+
+  test('the clock moves at most ten years in all, and reset sets it back', async () => {
+    expect((await post('clock', { advanceS: MAX_CLOCK_ADVANCE_S })).status).toBe(200);
+    const further = await post('clock', { advanceS: 1 });
+    expect(further.status).toBe(400);
+    expect((await further.json()).error).toContain('use /__sandbox/reset para voltar');
+    expect((await grant(ACCOUNT_EMAILS.admin)).status).toBe(200);
+    await post('reset', {});
+    expect((await post('clock', { advanceS: 1 })).status).toBe(200);
   });
 
   test('a rule with skip lets that many matching requests through first', async () => {

@@ -7,11 +7,13 @@ import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
 
 import { localDate, type LocalDate } from '../src/lib/dates';
-import { Refusal, createApi } from './api';
+import { createApi } from './api';
 import { createAuth } from './auth';
+import { isJsonMediaType, jsonObject, readBodies } from './body';
 import type { ChannelFile, SandboxBindings, SandboxEnv, Store } from './env';
 import { createFaults, parseFaultRules, type FaultRule } from './faults';
 import type { Account, AppointmentRow, BlockRow, ClientRow } from './model';
+import { Refusal } from './refusal';
 import { ACCOUNTS, seedData } from './seed';
 import { appSettings } from './settings';
 import { CHANNELS, createStorage } from './storage';
@@ -40,6 +42,9 @@ export const DROP_HEADER = 'x-sandbox-drop';
 /** What the platform's HTTP client says when no answer arrives. */
 export const NETWORK_FAILURE = 'Network request failed';
 
+/** How far the clock control may move the sandbox's clock in all, in seconds: ten years. */
+export const MAX_CLOCK_ADVANCE_S = 10 * 365 * 86_400;
+
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -49,6 +54,12 @@ function isFromThisMachine(c: Context<SandboxEnv>): boolean {
   // The Host check keeps a web page that rebinds a name to 127.0.0.1 away from the controls.
   const host = (c.req.header('Host') ?? '').replace(/:\d+$/, '');
   return LOOPBACK.has(address) && LOOPBACK_HOSTS.has(host);
+}
+
+/** No Origin (curl, the test runner) or the sandbox's own: a page elsewhere never drives it. */
+function isFromOwnOrigin(c: Context<SandboxEnv>): boolean {
+  const origin = c.req.header('Origin');
+  return origin === undefined || origin === new URL(c.req.url).origin;
 }
 
 function sleep(ms: number): Promise<void> {
@@ -135,44 +146,61 @@ export function createSandbox(options: SandboxOptions = {}) {
     return c.json({ ok: false, error: 'Erro interno do sandbox.' }, 500);
   });
 
-  // Control endpoints: this machine only, and never caught by a fault rule.
+  // Every body is read here, once and within its limit, before any service or fault sees it.
+  app.use('*', readBodies());
+
+  // Control endpoints: this machine and this origin only, and never caught by a fault rule.
   const control = new Hono<SandboxEnv>();
   control.use('*', async (c, next) => {
     if (!isFromThisMachine(c)) {
       return c.json({ ok: false, error: 'Disponível apenas nesta máquina.' }, 403);
     }
-    // A JSON body cannot be sent across origins without a preflight, which is never granted.
-    if (
-      c.req.method === 'POST' &&
-      !(c.req.header('Content-Type') ?? '').includes('application/json')
-    ) {
+    if (!isFromOwnOrigin(c)) {
+      return c.json(
+        {
+          ok: false,
+          error: 'Recusado: o controle do sandbox só aceita pedidos da própria origem.',
+        },
+        403,
+      );
+    }
+    // Only a JSON body needs a preflight across origins, so nothing else is taken.
+    if (c.req.method === 'POST' && !isJsonMediaType(c.req.header('Content-Type'))) {
       return c.json({ ok: false, error: 'Envie o corpo como application/json.' }, 415);
     }
     await next();
   });
-  const body = async (c: Context<SandboxEnv>): Promise<Record<string, unknown>> => {
-    const parsed: unknown = await c.req.json().catch(() => null);
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-      throw new Refusal(400, 'Corpo da requisição inválido: envie um objeto JSON.');
-    }
-    return parsed as Record<string, unknown>;
-  };
   control.post('/reset', (c) => {
+    jsonObject(c, { optional: true });
     reset();
     return c.json({ ok: true, today: store.data.today });
   });
   control.get('/state', (c) => c.json(state()));
-  control.post('/clock', async (c) => {
-    const { advanceS } = await body(c);
-    if (typeof advanceS !== 'number' || !Number.isInteger(advanceS) || advanceS < 0) {
-      throw new Refusal(400, 'Informe advanceS: segundos inteiros, zero ou mais.');
+  control.post('/clock', (c) => {
+    const { advanceS } = jsonObject(c);
+    if (
+      typeof advanceS !== 'number' ||
+      !Number.isInteger(advanceS) ||
+      advanceS < 0 ||
+      advanceS > MAX_CLOCK_ADVANCE_S
+    ) {
+      throw new Refusal(
+        400,
+        `Informe advanceS: segundos inteiros de 0 a ${MAX_CLOCK_ADVANCE_S} (dez anos).`,
+      );
+    }
+    if (clockOffsetMs / 1000 + advanceS > MAX_CLOCK_ADVANCE_S) {
+      throw new Refusal(
+        400,
+        'O relógio do sandbox não avança mais de dez anos no total: use /__sandbox/reset para voltar.',
+      );
     }
     clockOffsetMs += advanceS * 1000;
     return c.json({ ok: true, now: new Date(now()).toISOString() });
   });
   control.get('/faults', (c) => c.json({ ok: true, rules: faults.list() }));
-  control.post('/faults', async (c) => {
-    const { rules } = await body(c);
+  control.post('/faults', (c) => {
+    const { rules } = jsonObject(c);
     try {
       setFaults(rules);
     } catch (error) {
@@ -180,8 +208,8 @@ export function createSandbox(options: SandboxOptions = {}) {
     }
     return c.json({ ok: true, rules: faults.list() });
   });
-  control.post('/channel', async (c) => {
-    const { channel, packageName, versionCode, version } = await body(c);
+  control.post('/channel', (c) => {
+    const { channel, packageName, versionCode, version } = jsonObject(c);
     const removing = [packageName, versionCode, version].every(
       (value) => value === undefined || value === null,
     );

@@ -6,6 +6,7 @@
 import { Hono } from 'hono';
 import { SignJWT, jwtVerify } from 'jose';
 
+import { jsonObject } from './body';
 import type { Account } from './model';
 import type { SandboxEnv } from './env';
 import { isoUtc } from './time';
@@ -71,6 +72,9 @@ function grantError(description: string, error = 'invalid_grant'): Record<string
 export function createAuth(options: AuthOptions) {
   const key = crypto.getRandomValues(new Uint8Array(32));
   const refreshTokens = new Map<string, RefreshEntry>();
+  // Sessions by id with their account, and those ended by a sign-out: their tokens stop working.
+  const sessions = new Map<string, string>();
+  const endedSessions = new Set<string>();
   const byId = new Map(options.accounts.map((account) => [account.id, account]));
   const nowSeconds = (): number => Math.floor(options.now() / 1000);
 
@@ -89,6 +93,7 @@ export function createAuth(options: AuthOptions) {
       .setExpirationTime(expiresAt)
       .sign(key);
     const refreshToken = randomText(16);
+    sessions.set(sessionId, account.id);
     refreshTokens.set(refreshToken, { accountId: account.id, sessionId, used: false });
     return {
       access_token: accessToken,
@@ -113,7 +118,8 @@ export function createAuth(options: AuthOptions) {
       });
       const account = typeof payload.sub === 'string' ? byId.get(payload.sub) : undefined;
       const sessionId = payload.session_id;
-      return account && typeof sessionId === 'string' ? { account, sessionId } : null;
+      if (!account || typeof sessionId !== 'string' || endedSessions.has(sessionId)) return null;
+      return { account, sessionId };
     } catch {
       return null;
     }
@@ -125,9 +131,7 @@ export function createAuth(options: AuthOptions) {
     const grant = c.req.query('grant_type');
     let body: Record<string, unknown>;
     try {
-      const parsed: unknown = await c.req.json();
-      if (typeof parsed !== 'object' || parsed === null) throw new Error('not an object');
-      body = parsed as Record<string, unknown>;
+      body = jsonObject(c);
     } catch {
       return c.json(grantError('Could not parse request body as JSON', 'invalid_request'), 400);
     }
@@ -143,7 +147,8 @@ export function createAuth(options: AuthOptions) {
     if (grant === 'refresh_token') {
       const token = typeof body.refresh_token === 'string' ? body.refresh_token : '';
       const entry = refreshTokens.get(token);
-      if (!entry) return c.json(grantError('Invalid Refresh Token: Refresh Token Not Found'), 400);
+      if (!entry || endedSessions.has(entry.sessionId))
+        return c.json(grantError('Invalid Refresh Token: Refresh Token Not Found'), 400);
       if (entry.used) return c.json(grantError('Invalid Refresh Token: Already Used'), 400);
       const account = byId.get(entry.accountId);
       if (!account)
@@ -165,7 +170,9 @@ export function createAuth(options: AuthOptions) {
     return c.json(userRecord(verified.account, options.now()));
   });
 
-  // Signing out ends the session's refresh tokens; access tokens run out on their own.
+  // Signing out ends sessions: their refresh tokens and their access tokens stop working at once.
+  // "local" ends this session, "global" (the default) every session of the account, "others"
+  // every one but this.
   routes.post('/logout', async (c) => {
     const verified = await verify(c.req.header('Authorization'));
     if (!verified) {
@@ -174,8 +181,24 @@ export function createAuth(options: AuthOptions) {
         401,
       );
     }
-    for (const entry of refreshTokens.values()) {
-      if (entry.sessionId === verified.sessionId) entry.used = true;
+    const scope = c.req.query('scope') ?? 'global';
+    if (scope !== 'local' && scope !== 'global' && scope !== 'others') {
+      return c.json(
+        {
+          code: 400,
+          error_code: 'validation_failed',
+          msg: `Unsupported logout scope "${scope}"`,
+        },
+        400,
+      );
+    }
+    for (const [sessionId, accountId] of sessions) {
+      const ends =
+        scope === 'local'
+          ? sessionId === verified.sessionId
+          : accountId === verified.account.id &&
+            (scope === 'global' || sessionId !== verified.sessionId);
+      if (ends) endedSessions.add(sessionId);
     }
     return c.body(null, 204);
   });

@@ -10,15 +10,22 @@ export interface SandboxBindings {
 
 export type SandboxEnv = {
   Bindings: SandboxBindings;
-  Variables: { account: Account; sessionId: string };
+  Variables: {
+    account: Account;
+    sessionId: string;
+    /** The request's body as text, read once for every route; null when none was sent. */
+    body: string | null;
+  };
 };
 
 export interface BookingRecord {
   requestId: string;
   accountId: string;
   attempts: number;
-  /** The first successful answer, given again to every later attempt. */
+  /** The first successful answer, given again to every later attempt with the same body. */
   answer?: Record<string, unknown>;
+  /** What that first booking asked for, so that a reuse with another body is refused. */
+  fingerprint?: string;
   appointmentId?: string;
 }
 

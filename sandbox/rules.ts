@@ -1,7 +1,6 @@
 /** The server's agenda rules: what occupies time, the working day, the status steps. */
-import type { LocalDate } from '../src/lib/dates';
 import type { AppointmentRow, BlockRow, ProfessionalRow } from './model';
-import { instantMs, readClock, salonMs } from './time';
+import { instantMs, readClock } from './time';
 
 const DEFAULT_START = 8 * 60;
 const DEFAULT_END = 19 * 60;
@@ -89,16 +88,6 @@ export function clashingBlocks(
       blockConcerns(block, professionalId) &&
       overlaps(start, end, instantMs(block.inicio), instantMs(block.fim_exclusivo)),
   );
-}
-
-export function insideWorkingDay(
-  professional: ProfessionalRow,
-  date: LocalDate,
-  start: number,
-  end: number,
-): boolean {
-  const day = workingDay(professional);
-  return start >= salonMs(date, day.start) && end <= salonMs(date, day.end);
 }
 
 /** The one step each open status may take. */
