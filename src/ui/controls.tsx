@@ -17,6 +17,18 @@ export const DISABLED_OPACITY = 0.45;
 const looks = StyleSheet.create({
   pressed: { opacity: 0.7 },
   disabled: { opacity: DISABLED_OPACITY },
+  field: {
+    minHeight: TOUCH_TARGET,
+    borderWidth: 1,
+    borderColor: colors.inputBorder,
+    borderRadius: 10,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    backgroundColor: colors.card,
+    color: colors.ink,
+    fontSize: 16,
+  },
+  lockedField: { backgroundColor: colors.pastSlot, color: colors.muted },
 });
 
 /** The pressed look, for any Pressable: `style={pressedStyle(styles.card)}`. */
@@ -29,12 +41,18 @@ export function pressedStyle(...base: StyleProp<ViewStyle>[]) {
 
 export const disabledLook = looks.disabled;
 
+/** The one look of a text field, and of a field that cannot be edited now (add it after). */
+export const fieldLook = looks.field;
+export const lockedFieldLook = looks.lockedField;
+
 export function LinkButton({
   label,
   onPress,
   role = 'button',
   tone = 'link',
   accessibilityLabel,
+  accessibilityHint,
+  expanded,
   disabled = false,
   style,
 }: {
@@ -43,6 +61,9 @@ export function LinkButton({
   role?: 'button' | 'link';
   tone?: 'link' | 'danger';
   accessibilityLabel?: string;
+  accessibilityHint?: string;
+  /** For a link that opens and closes a part of the screen. */
+  expanded?: boolean;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
 }) {
@@ -50,8 +71,10 @@ export function LinkButton({
     <Pressable
       accessibilityRole={role}
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled }}
+      accessibilityHint={accessibilityHint}
+      accessibilityState={{ disabled, expanded }}
       aria-disabled={disabled}
+      aria-expanded={expanded}
       disabled={disabled}
       onPress={onPress}
       hitSlop={6}

@@ -23,6 +23,7 @@ import {
 } from '../../api/records';
 import { API_BASE } from '../../config/settings';
 import { addDays, salonTimeOfDay, type LocalDate } from '../../lib/dates';
+import { isolated } from '../../lib/text';
 import { BookingScreen, type BookingClientCache, type BookingScreenProps } from './BookingScreen';
 
 const AGENDA_PATH = '/functions/v1/quenda-api-homolog/agenda';
@@ -138,6 +139,11 @@ function uniqueClient(kit: Kit): BookingClient {
   return { id: found.id, nome: found.nome };
 }
 
+/** The box of a chosen name; names from the server are drawn isolated. */
+const chosen = (nome: string) => `${isolated(nome)} ✓`;
+/** A service result, read as "name, length · price · Adicionar +". */
+const serviceResult = (nome: string) => new RegExp(`^${isolated(nome)},`);
+
 async function pickClient(nome: string) {
   fireEvent.changeText(screen.getByLabelText('Buscar cliente'), nome);
   fireEvent.press(await screen.findByRole('button', { name: nome }));
@@ -145,7 +151,7 @@ async function pickClient(nome: string) {
 
 function addService(nome: string) {
   fireEvent.changeText(screen.getByLabelText('Buscar serviço'), nome);
-  fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${nome},`) }));
+  fireEvent.press(screen.getByRole('button', { name: serviceResult(nome) }));
 }
 
 function lastAlert(): { title: string; message: string; buttons: AlertButton[] } {
@@ -189,7 +195,7 @@ describe('the client list', () => {
     fireEvent.changeText(screen.getByLabelText('Nome da nova cliente'), '  Joana Quenda Teste ');
     fireEvent.changeText(screen.getByLabelText('WhatsApp da nova cliente'), '(69) 99123-4567');
     fireEvent.press(screen.getByRole('button', { name: 'Cadastrar e selecionar' }));
-    expect(await screen.findByText('Joana Quenda Teste ✓')).toBeOnTheScreen();
+    expect(await screen.findByText(chosen('Joana Quenda Teste'))).toBeOnTheScreen();
     expect(screen.getByLabelText('Buscar cliente').props.value).toBe('Joana Quenda Teste');
     expect(screen.queryByLabelText('Nome da nova cliente')).toBeNull();
     const registered = kit.sandbox.state().clients.filter((c) => c.nome === 'Joana Quenda Teste');
@@ -289,7 +295,7 @@ describe('search', () => {
     expect(screen.getAllByRole('button', { name: /^Cliente \d\d$/ })).toHaveLength(20);
     expect(screen.queryByRole('button', { name: 'Cliente 21' })).toBeNull();
     fireEvent.changeText(screen.getByLabelText('Buscar serviço'), 'servico');
-    expect(screen.getAllByRole('button', { name: /^Serviço \d\d,/ })).toHaveLength(20);
+    expect(screen.getAllByRole('button', { name: /^\u2068Serviço \d\d\u2069,/ })).toHaveLength(20);
   });
 
   test('another professional’s chip shows only their services, and the next item is theirs', async () => {
@@ -309,18 +315,16 @@ describe('search', () => {
 
     fireEvent.changeText(screen.getByLabelText('Buscar serviço'), 'e');
     const offered = screen.getAllByRole('button', { name: /min · R\$/ });
-    expect(offered.map((button) => button.props.accessibilityLabel.split(',')[0])).toEqual([
-      'Manicure',
-      'Pedicure',
-      'Esmaltação em gel',
-      'Spa dos pés',
-      'Depilação de buço',
-    ]);
-    expect(screen.queryByRole('button', { name: /^Corte feminino,/ })).toBeNull();
+    expect(offered.map((button) => button.props.accessibilityLabel.split(',')[0])).toEqual(
+      ['Manicure', 'Pedicure', 'Esmaltação em gel', 'Spa dos pés', 'Depilação de buço'].map(
+        isolated,
+      ),
+    );
+    expect(screen.queryByRole('button', { name: serviceResult('Corte feminino') })).toBeNull();
 
     addService('Manicure');
-    expect(screen.getByText('Bruna Conceição · 40 min')).toBeOnTheScreen();
-    expect(screen.getByText('Ana Beatriz Lima · 60 min')).toBeOnTheScreen();
+    expect(screen.getByText(`${isolated('Bruna Conceição')} · 40 min`)).toBeOnTheScreen();
+    expect(screen.getByText(`${isolated('Ana Beatriz Lima')} · 60 min`)).toBeOnTheScreen();
     expect(
       screen.getByText(/^Serviços da mesma profissional serão registrados em sequência/),
     ).toBeOnTheScreen();
@@ -335,7 +339,7 @@ describe('booking', () => {
     render(<BookingScreen {...propsFor(kit, { onSaved })} />);
     expect(screen.getByRole('button', { name: 'Confirmar agendamento' })).toBeDisabled();
     await pickClient(client.nome);
-    expect(screen.getByText(`${client.nome} ✓`)).toBeOnTheScreen();
+    expect(screen.getByText(chosen(client.nome))).toBeOnTheScreen();
     addService('Escova modelada');
     fireEvent.changeText(screen.getByLabelText('Observações do agendamento'), 'x'.repeat(800));
     fireEvent.press(screen.getByRole('button', { name: 'Confirmar agendamento' }));
@@ -504,7 +508,7 @@ describe('booking', () => {
 
     fireEvent.changeText(screen.getByLabelText('Nome da nova cliente'), 'Lívia Nova');
     fireEvent.press(screen.getByRole('button', { name: 'Cadastrar e selecionar' }));
-    expect(await screen.findByText('Lívia Nova ✓')).toBeOnTheScreen();
+    expect(await screen.findByText(chosen('Lívia Nova'))).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('button', { name: 'Concluir pendentes' }));
     await waitFor(() => expect(onSaved).toHaveBeenCalledWith('Agendamento registrado.'));
@@ -541,7 +545,7 @@ describe('registering a client', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(message);
     expect(screen.getByLabelText('Nome da nova cliente').props.value).toBe('Maria Nova');
     expect(screen.getByRole('button', { name: 'Fechar cadastro' })).toBeOnTheScreen();
-    expect(screen.queryByText('Maria Nova ✓')).toBeNull();
+    expect(screen.queryByText(chosen('Maria Nova'))).toBeNull();
   });
 
   test('a client registered while the list loads stays in the list the load brings', async () => {
@@ -556,12 +560,12 @@ describe('registering a client', () => {
     fireEvent.press(screen.getByRole('button', { name: '+ Cadastrar cliente' }));
     fireEvent.changeText(screen.getByLabelText('Nome da nova cliente'), 'Rita Recente');
     fireEvent.press(screen.getByRole('button', { name: 'Cadastrar e selecionar' }));
-    expect(await screen.findByText('Rita Recente ✓')).toBeOnTheScreen();
+    expect(await screen.findByText(chosen('Rita Recente'))).toBeOnTheScreen();
     // Not loaded yet: the holder stays empty so that no partial list passes for the whole one.
     expect(clientCache.current).toBeNull();
 
     await act(async () => answer({ ok: true, clients: [{ id: 'old', nome: 'Antiga' }] }));
-    expect(screen.getByText('Rita Recente ✓')).toBeOnTheScreen();
+    expect(screen.getByText(chosen('Rita Recente'))).toBeOnTheScreen();
     expect(clientCache.current?.map((entry) => entry.nome)).toEqual(['Antiga', 'Rita Recente']);
   });
 });

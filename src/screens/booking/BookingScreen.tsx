@@ -1,60 +1,68 @@
 /**
  * The booking screen: a full-screen modal over the agenda in which one client is found or
  * registered, services of this and other professionals are added, and the booking is sent as a
- * plan. The plan is made once and kept, so a booking that failed part-way is finished by sending
- * only what the server has not confirmed: nothing is lost and nothing is booked twice.
+ * plan. The plan is kept, so a booking that failed part-way is finished by sending only what the
+ * server has not confirmed: nothing is lost and nothing is booked twice.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ApiRead, ApiWrite } from '../../api/client';
 import {
   CLIENTS_INVALID_MESSAGE,
   fetchBookingClients,
-  registerClient,
   type AgendaPerson,
   type BookingClient,
+  type NewClient,
   type Service,
 } from '../../api/records';
-import { createBookingPlan, executeNativeBooking, type BookingPlan } from '../../agenda/booking';
+import {
+  createBookingPlan,
+  executeNativeBooking,
+  isBookingRefusal,
+  revisePlan,
+  type BookingPlan,
+} from '../../agenda/booking';
 import type { ClockTime, LocalDate } from '../../lib/dates';
+import { messageOf } from '../../lib/errors';
+import { isolated } from '../../lib/text';
 import { confirm, notify } from '../../platform/confirm';
-import { colors, spacing, TOUCH_TARGET } from '../../ui/theme';
+import { fieldLook, LinkButton, lockedFieldLook, MainButton } from '../../ui/controls';
+import { ModalFrame } from '../../ui/ModalFrame';
+import { colors, spacing } from '../../ui/theme';
+import { BookingItems } from './BookingItems';
 import {
   bookingFailureText,
-  CLIENT_SAVE_FAILED_MESSAGE,
-  clientSection,
+  bookingLocks,
   closeStep,
-  isBlank,
+  confirmedKeys,
   itemCards,
-  limitedResults,
   mainButtonLabel,
-  messageOf,
   NOTES_LIMIT,
   personName,
   professionalServices,
+  RESULT_LIMIT,
   savedNotice,
+  selectedClientName,
   SEQUENCE_HINT,
   serviceResultLine,
+  shareClientList,
+  shareRegisteredClient,
   slotText,
-  storeClients,
   withClient,
-  withMissingClients,
   type BookingClientCache,
   type BookingItemRow,
   type ServiceIdsByProfessional,
 } from './bookingView';
-
-export const DISABLED_OPACITY = 0.45;
+import {
+  cleanNewClient,
+  CLIENT_SAVE_FAILED_MESSAGE,
+  registerClientOnce,
+  sameNewClient,
+} from './clientRegistration';
+import { NewClientForm } from './NewClientForm';
+import { ProfessionalChips } from './ProfessionalChips';
+import { SearchPicker } from './SearchPicker';
 
 export type { BookingClientCache };
 
@@ -78,6 +86,21 @@ export interface BookingScreenProps {
   onClose: () => void;
   /** The whole booking is registered; the text is the notice to show. */
   onSaved: (message: string) => void;
+}
+
+const EMPTY_CLIENT: NewClient = { name: '', whatsapp: '', email: '' };
+
+/** A registration whose outcome is unknown, with the clients listed before it was first sent. */
+interface UnsettledRegistration {
+  typed: NewClient;
+  knownIds: ReadonlySet<string> | null;
+}
+
+/** Where the plan stands after its last execution. */
+interface PlanState {
+  confirmedKeys: ReadonlySet<string>;
+  /** The last failure was the server's refusal: what it has not confirmed may change. */
+  isOpen: boolean;
 }
 
 export function BookingScreen({
@@ -104,31 +127,40 @@ export function BookingScreen({
   const [items, setItems] = useState<BookingItemRow[]>([]);
   const [notes, setNotes] = useState('');
   const [isFormOpen, setFormOpen] = useState(false);
-  const [newName, setNewName] = useState('');
-  const [newWhatsapp, setNewWhatsapp] = useState('');
-  const [newEmail, setNewEmail] = useState('');
+  const [newClient, setNewClient] = useState<NewClient>(EMPTY_CLIENT);
   const [errorText, setErrorText] = useState('');
   const [isBusy, setBusy] = useState(false);
-  const [hasPlan, setHasPlan] = useState(false);
+  const [planState, setPlanState] = useState<PlanState | null>(null);
 
-  // Made on the first confirmation and kept for the screen's life: its entries remember what the
-  // server confirmed and the exact bodies sent, which is what makes a resumed booking safe.
-  const planRef = useRef<BookingPlan | null>(null);
+  // Made on the first confirmation and kept for the screen's life (revised, never rebuilt, after
+  // a refusal): its entries remember what the server confirmed and the exact bodies sent, which is
+  // what makes a resumed booking safe.
+  const planRef = useRef<BookingPlan<BookingItemRow> | null>(null);
+  const planStateRef = useRef<PlanState | null>(null);
   // Set before a registration or booking request and cleared when it settles; read directly so
   // that a second tap before the next render is refused too.
   const inFlight = useRef(false);
   const isAsking = useRef(false);
   const isMounted = useRef(true);
   const clientsRef = useRef(clients);
+  const hasClientListRef = useRef(hasClientList);
   // Clients registered here, kept so that a client list read before the registration answered
   // cannot hide them.
   const registeredRef = useRef<BookingClient[]>([]);
+  const unsettledRef = useRef<UnsettledRegistration | null>(null);
   const itemCount = useRef(0);
 
   const showClients = useCallback((list: BookingClient[]) => {
     clientsRef.current = list;
+    hasClientListRef.current = true;
     setClients(list);
+    setHasClientList(true);
   }, []);
+
+  const showPlanState = (state: PlanState) => {
+    planStateRef.current = state;
+    setPlanState(state);
+  };
 
   useEffect(() => {
     isMounted.current = true;
@@ -144,10 +176,7 @@ export function BookingScreen({
     fetchBookingClients(read).then(
       (list) => {
         if (!alive) return;
-        const loaded = withMissingClients(list, registeredRef.current);
-        storeClients(clientCache, loaded);
-        showClients(loaded);
-        setHasClientList(true);
+        showClients(shareClientList(clientCache, list, registeredRef.current));
         setSettledRead(() => read);
       },
       (error: unknown) => {
@@ -162,57 +191,68 @@ export function BookingScreen({
   }, [read, clientCache, showClients]);
 
   const isLoadingClients = !hasClientList && settledRead !== read;
-  const isLocked = isBusy || hasPlan;
-  // The state flags trail a render behind; these refs do not.
-  const isLockedNow = () => inFlight.current || planRef.current !== null;
+  const hasPlan = planState !== null;
+  const { isClientLocked, areServicesLocked } = bookingLocks({
+    isBusy,
+    hasPlan,
+    isPlanOpen: planState?.isOpen ?? false,
+    hasConfirmed: (planState?.confirmedKeys.size ?? 0) > 0,
+  });
+  // The state trails a render behind; the refs do not.
+  const locksNow = () =>
+    bookingLocks({
+      isBusy: inFlight.current,
+      hasPlan: planRef.current !== null,
+      isPlanOpen: planStateRef.current?.isOpen ?? false,
+      hasConfirmed: (planStateRef.current?.confirmedKeys.size ?? 0) > 0,
+    });
 
   const ownServices = useMemo(
     () => professionalServices(services, serviceIdsByProfessional, currentProfessionalId),
     [services, serviceIdsByProfessional, currentProfessionalId],
   );
-  const serviceResults = useMemo(
-    () => limitedResults(ownServices, serviceQuery),
-    [ownServices, serviceQuery],
+  const clientName = useMemo(
+    () => selectedClientName(clients, selectedClientId),
+    [clients, selectedClientId],
   );
-  const section = useMemo(
+  const cards = useMemo(
     () =>
-      clientSection({
-        clients,
-        query: clientQuery,
-        selectedId: selectedClientId,
-        isLoading: isLoadingClients,
+      itemCards({
+        items,
+        services,
+        people,
+        confirmedKeys: planState?.confirmedKeys ?? new Set(),
+        areServicesLocked,
       }),
-    [clients, clientQuery, selectedClientId, isLoadingClients],
+    [items, services, people, planState, areServicesLocked],
   );
-  const cards = useMemo(() => itemCards(items, services, people), [items, services, people]);
   const slotProfessionalName = useMemo(
     () => personName(people, professionalId),
     [people, professionalId],
   );
 
   const canSave = !isBusy && selectedClientId !== '' && items.length > 0;
-  const canRegister = !isBusy && !isBlank(newName);
 
   const changeClientQuery = (text: string) => {
-    if (isLockedNow()) return;
+    if (locksNow().isClientLocked) return;
     setClientQuery(text);
     setSelectedClientId('');
   };
 
   const selectClient = (client: BookingClient) => {
-    if (isLockedNow()) return;
+    if (locksNow().isClientLocked) return;
     setSelectedClientId(client.id);
     setClientQuery(client.nome);
   };
 
   const chooseProfessional = (id: string) => {
-    if (isLockedNow()) return;
+    if (locksNow().areServicesLocked) return;
     setCurrentProfessionalId(id);
     setServiceQuery('');
   };
 
   const addService = (service: Service) => {
-    if (isLockedNow()) return;
+    if (locksNow().areServicesLocked) return;
     itemCount.current += 1;
     const item = {
       key: `item-${itemCount.current}`,
@@ -224,7 +264,7 @@ export function BookingScreen({
   };
 
   const removeItem = (key: string) => {
-    if (isLockedNow()) return;
+    if (locksNow().areServicesLocked || planStateRef.current?.confirmedKeys.has(key)) return;
     const rest = items.filter((item) => item.key !== key);
     setItems(rest);
     // The first service is always the slot's professional's, as when the screen opened.
@@ -232,33 +272,49 @@ export function BookingScreen({
   };
 
   const changeNotes = (text: string) => {
-    if (isLockedNow()) return;
+    if (locksNow().isClientLocked) return;
     setNotes(text.slice(0, NOTES_LIMIT));
   };
 
+  /** Puts a list read again into the holder and the screen, keeping clients registered here. */
+  const takeClients = useCallback(
+    (list: BookingClient[]) => {
+      const fresh = shareClientList(clientCache, list, registeredRef.current);
+      if (isMounted.current) showClients(fresh);
+    },
+    [clientCache, showClients],
+  );
+
   const createClient = useCallback(async () => {
-    if (inFlight.current || isBlank(newName)) return;
+    const typed = cleanNewClient(newClient);
+    if (inFlight.current || typed.name === '') return;
     inFlight.current = true;
     setBusy(true);
     setErrorText('');
+    const unsettled = unsettledRef.current;
+    const isCheckFirst = unsettled !== null && sameNewClient(unsettled.typed, typed);
+    const knownIds = isCheckFirst
+      ? unsettled.knownIds
+      : hasClientListRef.current
+        ? new Set(clientsRef.current.map((client) => client.id))
+        : null;
     try {
-      const client = await registerClient(write, {
-        name: newName,
-        whatsapp: newWhatsapp,
-        email: newEmail,
-      });
-      registeredRef.current = withClient(registeredRef.current, client);
-      if (!isMounted.current) {
-        // The client exists on the server; a loaded list must not miss it.
-        if (clientCache.current !== null) {
-          storeClients(clientCache, withClient(clientCache.current, client));
-        }
+      const outcome = await registerClientOnce({ read, write, typed, knownIds, isCheckFirst });
+      if (outcome.clients) takeClients(outcome.clients);
+      if (outcome.kind === 'failed') {
+        unsettledRef.current = outcome.isUnsettled ? { typed, knownIds } : null;
+        if (isMounted.current) setErrorText(outcome.message);
         return;
       }
+      unsettledRef.current = null;
+      const { client } = outcome;
+      registeredRef.current = withClient(registeredRef.current, client);
+      // The client exists on the server, closed screen or not; a loaded list must not miss it.
+      shareRegisteredClient(clientCache, client);
+      if (!isMounted.current) return;
       const next = withClient(clientsRef.current, client);
-      // A list that never loaded stays unloaded, so the next booking reads the whole list.
-      if (clientCache.current !== null) storeClients(clientCache, next);
-      showClients(next);
+      clientsRef.current = next;
+      setClients(next);
       setSelectedClientId(client.id);
       setClientQuery(client.nome);
       setFormOpen(false);
@@ -268,7 +324,7 @@ export function BookingScreen({
       inFlight.current = false;
       if (isMounted.current) setBusy(false);
     }
-  }, [newName, newWhatsapp, newEmail, write, clientCache, showClients]);
+  }, [newClient, read, write, clientCache, takeClients]);
 
   const save = useCallback(async () => {
     if (inFlight.current || selectedClientId === '' || items.length === 0) return;
@@ -276,24 +332,33 @@ export function BookingScreen({
     setBusy(true);
     setErrorText('');
     try {
-      if (planRef.current === null) {
+      const held = planRef.current;
+      if (held === null) {
         planRef.current = createBookingPlan({
           clientId: selectedClientId,
           date,
           time,
-          items: items.map((item) => ({
-            professionalId: item.professionalId,
-            serviceId: item.serviceId,
-          })),
+          items,
           notes,
         });
-        setHasPlan(true);
+      } else if (planStateRef.current?.isOpen) {
+        const done = confirmedKeys(held);
+        // Confirmed services are on the server with the plan's client and notes.
+        planRef.current = revisePlan(held, {
+          clientId: done.size > 0 ? held.clientId : selectedClientId,
+          notes: done.size > 0 ? held.notes : notes,
+          items: items.filter((item) => !done.has(item.key)),
+        });
       }
-      await executeNativeBooking(planRef.current, write, read);
+      showPlanState({ confirmedKeys: confirmedKeys(planRef.current), isOpen: false });
+      await executeNativeBooking(planRef.current!, write, read);
       if (isMounted.current) onSaved(savedNotice(items.length));
     } catch (error) {
       if (isMounted.current) {
-        setErrorText(bookingFailureText(error, planRef.current, items.length));
+        const plan = planRef.current;
+        if (plan)
+          showPlanState({ confirmedKeys: confirmedKeys(plan), isOpen: isBookingRefusal(error) });
+        setErrorText(bookingFailureText(error, plan, items.length));
       }
     } finally {
       inFlight.current = false;
@@ -330,272 +395,125 @@ export function BookingScreen({
   }, [isBusy, items.length, selectedClientId, onClose]);
 
   return (
-    <Modal visible animationType="slide" presentationStyle="fullScreen" onRequestClose={close}>
-      <View style={styles.screen}>
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel="‹ Voltar à agenda"
-          onPress={close}
-          style={styles.back}
-        >
-          <Text style={styles.link}>‹ Voltar à agenda</Text>
-        </Pressable>
-        <Text accessibilityRole="header" style={styles.title}>
-          Agendar atendimento
-        </Text>
-        <View style={styles.context}>
-          <Text style={styles.contextSlot}>{slotText(date, time)}</Text>
-          {slotProfessionalName ? (
-            <Text style={styles.contextName}>{slotProfessionalName}</Text>
-          ) : null}
-          <Text style={styles.muted}>Dia e horário selecionados na agenda.</Text>
-        </View>
-
-        <ScrollView
-          keyboardShouldPersistTaps="handled"
-          style={styles.scroll}
-          contentContainerStyle={styles.content}
-        >
-          <Text accessibilityRole="header" style={styles.heading}>
-            Cliente
-          </Text>
-          <TextInput
-            accessibilityLabel="Buscar cliente"
-            accessibilityState={{ disabled: isLocked }}
-            placeholder="Digite o nome da cliente"
-            placeholderTextColor={colors.placeholder}
-            value={clientQuery}
-            onChangeText={changeClientQuery}
-            editable={!isLocked}
-            autoCorrect={false}
-            style={[styles.input, isLocked && styles.inputLocked]}
-          />
-          {isLoadingClients ? (
-            <ActivityIndicator
-              accessibilityLabel="Carregando clientes"
-              color={colors.ink}
-              style={styles.loading}
-            />
-          ) : null}
-          {section.kind === 'selected' ? (
-            <View style={styles.selected}>
-              <Text style={styles.selectedText}>{section.text}</Text>
-            </View>
-          ) : (
-            section.results.map((client, index) => (
-              <Pressable
-                key={`${client.id}:${index}`}
-                accessibilityRole="button"
-                accessibilityLabel={client.nome}
-                accessibilityState={{ disabled: isLocked }}
-                disabled={isLocked}
-                onPress={() => selectClient(client)}
-                style={[styles.result, isLocked && styles.dimmed]}
-              >
-                <Text style={styles.resultTitle}>{client.nome}</Text>
-              </Pressable>
-            ))
-          )}
-          {section.kind === 'results' && section.isEmpty ? (
-            <Text style={styles.muted}>Nenhuma cliente encontrada.</Text>
-          ) : null}
-
-          {!isLocked ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ expanded: isFormOpen }}
-              onPress={() => setFormOpen((open) => !open)}
-              style={styles.linkButton}
-            >
-              <Text style={styles.link}>
-                {isFormOpen ? 'Fechar cadastro' : '+ Cadastrar cliente'}
-              </Text>
-            </Pressable>
-          ) : null}
-          {isFormOpen ? (
-            <View style={styles.card}>
-              <Text accessibilityRole="header" style={styles.cardTitle}>
-                Nova cliente
-              </Text>
-              <TextInput
-                accessibilityLabel="Nome da nova cliente"
-                accessibilityState={{ disabled: isBusy }}
-                placeholder="Nome completo"
-                placeholderTextColor={colors.placeholder}
-                value={newName}
-                onChangeText={setNewName}
-                editable={!isBusy}
-                autoCapitalize="words"
-                autoComplete="name"
-                style={styles.input}
-              />
-              <TextInput
-                accessibilityLabel="WhatsApp da nova cliente"
-                accessibilityState={{ disabled: isBusy }}
-                placeholder="WhatsApp com DDD"
-                placeholderTextColor={colors.placeholder}
-                value={newWhatsapp}
-                onChangeText={setNewWhatsapp}
-                editable={!isBusy}
-                keyboardType="phone-pad"
-                autoComplete="tel"
-                style={styles.input}
-              />
-              <TextInput
-                accessibilityLabel="E-mail da nova cliente"
-                accessibilityState={{ disabled: isBusy }}
-                placeholder="E-mail (opcional)"
-                placeholderTextColor={colors.placeholder}
-                value={newEmail}
-                onChangeText={setNewEmail}
-                editable={!isBusy}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="email"
-                style={styles.input}
-              />
-              <Pressable
-                accessibilityRole="button"
-                accessibilityState={{ disabled: !canRegister, busy: isBusy }}
-                disabled={!canRegister}
-                onPress={() => void createClient()}
-                style={[styles.secondaryButton, !canRegister && styles.dimmed]}
-              >
-                <Text style={styles.secondaryButtonText}>Cadastrar e selecionar</Text>
-              </Pressable>
-            </View>
-          ) : null}
-
-          <Text accessibilityRole="header" style={styles.heading}>
-            Serviços
-          </Text>
-          {cards.map((card) => (
-            <View key={card.key} style={styles.card}>
-              <Text style={styles.resultTitle}>{card.serviceName}</Text>
-              <Text style={styles.muted}>{card.detail}</Text>
-              {!isLocked ? (
-                <Pressable
-                  accessibilityRole="link"
-                  accessibilityLabel="Remover serviço"
-                  accessibilityHint={card.serviceName}
-                  onPress={() => removeItem(card.key)}
-                  style={styles.linkButton}
-                >
-                  <Text style={styles.removeLink}>Remover serviço</Text>
-                </Pressable>
-              ) : null}
-            </View>
-          ))}
-
-          {!isLocked && items.length > 0 ? (
-            <>
-              <Text style={styles.label}>Adicionar serviço para</Text>
-              <View
-                accessibilityRole="radiogroup"
-                accessibilityLabel="Adicionar serviço para"
-                style={styles.chips}
-              >
-                {people.map((person) => {
-                  const isSelected = person.id === currentProfessionalId;
-                  return (
-                    <Pressable
-                      key={person.id}
-                      accessibilityRole="radio"
-                      accessibilityLabel={person.name}
-                      accessibilityState={{ selected: isSelected, checked: isSelected }}
-                      onPress={() => chooseProfessional(person.id)}
-                      style={[styles.chip, isSelected && styles.chipSelected]}
-                    >
-                      <Text style={[styles.chipText, isSelected && styles.chipTextSelected]}>
-                        {person.name}
-                      </Text>
-                    </Pressable>
-                  );
-                })}
-              </View>
-            </>
-          ) : null}
-
-          {!isLocked ? (
-            <>
-              <TextInput
-                accessibilityLabel="Buscar serviço"
-                placeholder={items.length > 0 ? 'Buscar outro serviço' : 'Digite o nome do serviço'}
-                placeholderTextColor={colors.placeholder}
-                value={serviceQuery}
-                onChangeText={setServiceQuery}
-                autoCorrect={false}
-                style={styles.input}
-              />
-              {serviceResults.map((service, index) => {
-                const line = serviceResultLine(service);
-                return (
-                  <Pressable
-                    key={`${service.id}:${index}`}
-                    accessibilityRole="button"
-                    accessibilityLabel={`${service.nome}, ${line}`}
-                    onPress={() => addService(service)}
-                    style={styles.result}
-                  >
-                    <Text style={styles.resultTitle}>{service.nome}</Text>
-                    <Text style={styles.muted}>{line}</Text>
-                  </Pressable>
-                );
-              })}
-              {!isBlank(serviceQuery) && serviceResults.length === 0 ? (
-                <Text style={styles.muted}>Nenhum serviço encontrado para esta profissional.</Text>
-              ) : null}
-            </>
-          ) : null}
-
-          {items.length >= 2 ? <Text style={styles.hint}>{SEQUENCE_HINT}</Text> : null}
-
-          <Text accessibilityRole="header" style={styles.heading}>
-            Observações
-          </Text>
-          <TextInput
-            accessibilityLabel="Observações do agendamento"
-            accessibilityState={{ disabled: isLocked }}
-            value={notes}
-            onChangeText={changeNotes}
-            editable={!isLocked}
-            multiline
-            maxLength={NOTES_LIMIT}
-            textAlignVertical="top"
-            style={[styles.input, styles.notes, isLocked && styles.inputLocked]}
-          />
-
-          {errorText !== '' ? (
-            <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.error}>
-              {errorText}
-            </Text>
-          ) : null}
-
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: !canSave, busy: isBusy }}
-            disabled={!canSave}
-            onPress={() => void save()}
-            style={[styles.mainButton, !canSave && styles.dimmed]}
-          >
-            <Text style={styles.mainButtonText}>{mainButtonLabel(isBusy, hasPlan)}</Text>
-          </Pressable>
-        </ScrollView>
+    <ModalFrame onLeave={close}>
+      <LinkButton role="link" label="‹ Voltar à agenda" onPress={close} style={styles.back} />
+      <Text accessibilityRole="header" style={styles.title}>
+        Agendar atendimento
+      </Text>
+      <View style={styles.context}>
+        <Text style={styles.contextSlot}>{slotText(date, time)}</Text>
+        {slotProfessionalName ? (
+          <Text style={styles.contextName}>{isolated(slotProfessionalName)}</Text>
+        ) : null}
+        <Text style={styles.muted}>Dia e horário selecionados na agenda.</Text>
       </View>
-    </Modal>
+
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+      >
+        <Text accessibilityRole="header" style={styles.heading}>
+          Cliente
+        </Text>
+        <SearchPicker
+          records={clients}
+          query={clientQuery}
+          onChangeQuery={changeClientQuery}
+          label="Buscar cliente"
+          placeholder="Digite o nome da cliente"
+          limit={RESULT_LIMIT}
+          onPick={selectClient}
+          isSelected={clientName !== ''}
+          selectedName={clientName}
+          isFieldDisabled={isClientLocked}
+          areResultsDisabled={isClientLocked}
+          isLoading={isLoadingClients}
+          loadingLabel="Carregando clientes"
+          emptyText="Nenhuma cliente encontrada."
+        />
+        {!isClientLocked ? (
+          <LinkButton
+            label={isFormOpen ? 'Fechar cadastro' : '+ Cadastrar cliente'}
+            expanded={isFormOpen}
+            onPress={() => setFormOpen((open) => !open)}
+          />
+        ) : null}
+        {isFormOpen ? (
+          <NewClientForm
+            value={newClient}
+            onChange={setNewClient}
+            onRegister={() => void createClient()}
+            isBusy={isBusy}
+          />
+        ) : null}
+
+        <Text accessibilityRole="header" style={styles.heading}>
+          Serviços
+        </Text>
+        <BookingItems cards={cards} onRemove={removeItem} />
+        {!areServicesLocked && items.length > 0 ? (
+          <>
+            <Text style={styles.label}>Adicionar serviço para</Text>
+            <ProfessionalChips
+              people={people}
+              selectedId={currentProfessionalId}
+              onChoose={chooseProfessional}
+              label="Adicionar serviço para"
+            />
+          </>
+        ) : null}
+        {!areServicesLocked ? (
+          <SearchPicker
+            records={ownServices}
+            query={serviceQuery}
+            onChangeQuery={setServiceQuery}
+            label="Buscar serviço"
+            placeholder={items.length > 0 ? 'Buscar outro serviço' : 'Digite o nome do serviço'}
+            limit={RESULT_LIMIT}
+            onPick={addService}
+            detailOf={serviceResultLine}
+            emptyText="Nenhum serviço encontrado para esta profissional."
+          />
+        ) : null}
+        {items.length >= 2 ? <Text style={styles.hint}>{SEQUENCE_HINT}</Text> : null}
+
+        <Text accessibilityRole="header" style={styles.heading}>
+          Observações
+        </Text>
+        <TextInput
+          accessibilityLabel="Observações do agendamento"
+          accessibilityState={{ disabled: isClientLocked }}
+          aria-disabled={isClientLocked}
+          value={notes}
+          onChangeText={changeNotes}
+          editable={!isClientLocked}
+          multiline
+          maxLength={NOTES_LIMIT}
+          textAlignVertical="top"
+          style={[fieldLook, styles.notes, isClientLocked && lockedFieldLook]}
+        />
+
+        {errorText !== '' ? (
+          <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.error}>
+            {errorText}
+          </Text>
+        ) : null}
+
+        <MainButton
+          label={mainButtonLabel(isBusy, hasPlan)}
+          disabled={!canSave}
+          busy={isBusy}
+          onPress={() => void save()}
+          style={styles.main}
+        />
+      </ScrollView>
+    </ModalFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screen, paddingTop: spacing.md },
-  back: {
-    minHeight: TOUCH_TARGET,
-    justifyContent: 'center',
-    paddingHorizontal: spacing.lg,
-    alignSelf: 'flex-start',
-  },
-  link: { color: colors.link, fontSize: 16, fontWeight: '600' },
+  back: { paddingHorizontal: spacing.lg, marginTop: spacing.sm },
   title: {
     fontSize: 22,
     fontWeight: '700',
@@ -620,82 +538,8 @@ const styles = StyleSheet.create({
   heading: { fontSize: 17, fontWeight: '700', color: colors.ink, marginTop: spacing.md },
   label: { fontSize: 14, fontWeight: '600', color: colors.ink, marginTop: spacing.xs },
   muted: { fontSize: 14, color: colors.muted },
-  input: {
-    minHeight: TOUCH_TARGET,
-    borderWidth: 1,
-    borderColor: colors.inputBorder,
-    borderRadius: 10,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    backgroundColor: colors.card,
-    color: colors.ink,
-    fontSize: 16,
-  },
-  inputLocked: { backgroundColor: colors.pastSlot, color: colors.muted },
   notes: { minHeight: 96 },
-  loading: { alignSelf: 'flex-start', marginVertical: spacing.xs },
-  selected: {
-    padding: spacing.md,
-    borderRadius: 10,
-    backgroundColor: colors.statusConfirmed,
-    borderWidth: 1,
-    borderColor: colors.statusBorder,
-  },
-  selectedText: { fontSize: 16, fontWeight: '700', color: colors.statusInk },
-  result: {
-    minHeight: TOUCH_TARGET,
-    justifyContent: 'center',
-    padding: spacing.md,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.cardBorder,
-    backgroundColor: colors.card,
-    gap: 2,
-  },
-  resultTitle: { fontSize: 16, fontWeight: '600', color: colors.ink },
-  linkButton: { minHeight: TOUCH_TARGET, justifyContent: 'center', alignSelf: 'flex-start' },
-  removeLink: { color: colors.error, fontSize: 14, fontWeight: '600' },
-  card: {
-    padding: spacing.md,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.cardBorder,
-    backgroundColor: colors.card,
-    gap: spacing.sm,
-  },
-  cardTitle: { fontSize: 16, fontWeight: '700', color: colors.ink },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  chip: {
-    minHeight: TOUCH_TARGET,
-    justifyContent: 'center',
-    paddingHorizontal: spacing.md,
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: colors.inputBorder,
-    backgroundColor: colors.card,
-  },
-  chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
-  chipText: { fontSize: 14, color: colors.ink },
-  chipTextSelected: { color: colors.onPrimary, fontWeight: '700' },
   hint: { fontSize: 13, color: colors.muted, fontStyle: 'italic' },
   error: { fontSize: 15, color: colors.error, fontWeight: '600' },
-  secondaryButton: {
-    minHeight: TOUCH_TARGET,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  secondaryButtonText: { color: colors.primary, fontSize: 15, fontWeight: '700' },
-  mainButton: {
-    minHeight: TOUCH_TARGET + 8,
-    marginTop: spacing.md,
-    borderRadius: 12,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  mainButtonText: { color: colors.onPrimary, fontSize: 17, fontWeight: '700' },
-  dimmed: { opacity: DISABLED_OPACITY },
+  main: { marginTop: spacing.md },
 });

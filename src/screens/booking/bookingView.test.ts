@@ -1,15 +1,17 @@
 import type { AgendaPerson, BookingClient, Service } from '../../api/records';
 import { createBookingPlan } from '../../agenda/booking';
+import { isolated } from '../../lib/text';
 import {
   bookingFailureText,
-  clientSection,
+  bookingLocks,
   closeStep,
+  confirmedKeys,
   durationText,
   itemCards,
-  limitedResults,
   mainButtonLabel,
   professionalServices,
   savedNotice,
+  selectedClientName,
   serviceResultLine,
   slotText,
   withClient,
@@ -40,14 +42,6 @@ describe('professionalServices', () => {
   });
 });
 
-test('search results stop at 20, in the list’s order', () => {
-  const many = Array.from({ length: 25 }, (_, index) => ({ nome: `Cliente ${index + 1}` }));
-  const found = limitedResults(many, 'cliente');
-  expect(found).toHaveLength(20);
-  expect(found[19].nome).toBe('Cliente 20');
-  expect(limitedResults(many, '   ')).toEqual([]);
-});
-
 test('the context line reverses the date and keeps the time', () => {
   expect(slotText('2026-03-09', '14:30')).toBe('09/03/2026 às 14:30');
 });
@@ -68,48 +62,124 @@ test('a service result line shows length, price and the call to add; no price is
   expect(serviceResultLine(services[2])).toBe('— min · R$\u00a00,00 · Adicionar +');
 });
 
-test('item cards name the service and its professional, in the order of adding', () => {
-  const cards = itemCards(
-    [
-      { key: 'a', professionalId: 'q', serviceId: 's2' },
-      { key: 'b', professionalId: 'p', serviceId: 's1' },
-      { key: 'c', professionalId: 'gone', serviceId: 's3' },
-    ],
-    services,
-    people,
-  );
-  expect(cards).toEqual([
-    { key: 'a', serviceName: 'Manicure', detail: 'Bruna · 40 min' },
-    { key: 'b', serviceName: 'Corte feminino', detail: 'Ana · 60 min' },
-    { key: 'c', serviceName: 'Escova', detail: '— min' },
-  ]);
+describe('itemCards', () => {
+  const items = [
+    { key: 'a', professionalId: 'q', serviceId: 's2' },
+    { key: 'b', professionalId: 'p', serviceId: 's1' },
+    { key: 'c', professionalId: 'gone', serviceId: 's3' },
+  ];
+
+  test('name the service and its professional, isolated, in the order of adding', () => {
+    const cards = itemCards({
+      items,
+      services,
+      people,
+      confirmedKeys: new Set(),
+      areServicesLocked: false,
+    });
+    expect(cards).toEqual([
+      {
+        key: 'a',
+        serviceName: 'Manicure',
+        detail: `${isolated('Bruna')} · 40 min`,
+        isConfirmed: false,
+        canRemove: true,
+      },
+      {
+        key: 'b',
+        serviceName: 'Corte feminino',
+        detail: `${isolated('Ana')} · 60 min`,
+        isConfirmed: false,
+        canRemove: true,
+      },
+      { key: 'c', serviceName: 'Escova', detail: '— min', isConfirmed: false, canRemove: true },
+    ]);
+  });
+
+  test('a confirmed item is never removable; locked services none', () => {
+    const open = itemCards({
+      items,
+      services,
+      people,
+      confirmedKeys: new Set(['a']),
+      areServicesLocked: false,
+    });
+    expect(open.map((card) => [card.isConfirmed, card.canRemove])).toEqual([
+      [true, false],
+      [false, true],
+      [false, true],
+    ]);
+    const locked = itemCards({
+      items,
+      services,
+      people,
+      confirmedKeys: new Set(['a']),
+      areServicesLocked: true,
+    });
+    expect(locked.map((card) => card.canRemove)).toEqual([false, false, false]);
+  });
+
+  test('a name holding a right-to-left override cannot reverse the duration after it', () => {
+    const [card] = itemCards({
+      items: [items[0]],
+      services,
+      people: [{ id: 'q', name: 'Bruna\u202e' }],
+      confirmedKeys: new Set(),
+      areServicesLocked: false,
+    });
+    expect(card.detail).toBe('\u2068Bruna\u2069 · 40 min');
+  });
 });
 
-describe('clientSection', () => {
+test('the selected client is named only when the list holds them', () => {
   const clients: BookingClient[] = [
     { id: 'c1', nome: 'Ana Lúcia' },
     { id: 'c2', nome: 'Mariana' },
   ];
+  expect(selectedClientName(clients, 'c2')).toBe('Mariana');
+  expect(selectedClientName(clients, 'gone')).toBe('');
+  expect(selectedClientName(clients, '')).toBe('');
+});
 
-  test('a selected client in the list shows as a box with a check', () => {
-    expect(
-      clientSection({ clients, query: 'Mariana', selectedId: 'c2', isLoading: false }),
-    ).toEqual({ kind: 'selected', text: 'Mariana ✓' });
-  });
-
+describe('bookingLocks', () => {
+  const free = { isClientLocked: false, areServicesLocked: false };
+  const none = { isBusy: false, hasPlan: false, isPlanOpen: false, hasConfirmed: false };
   test.each([
-    ['a query without match', 'zé', false, true],
-    ['the same while the list loads', 'zé', true, false],
-    ['a blank query', '  ', false, false],
-  ])('no-result text for %s', (_case, query, isLoading, isEmpty) => {
-    const section = clientSection({ clients, query, selectedId: '', isLoading });
-    expect(section).toEqual({ kind: 'results', results: [], isEmpty });
+    ['no plan yet', none, free],
+    [
+      'a request under way',
+      { ...none, isBusy: true },
+      { isClientLocked: true, areServicesLocked: true },
+    ],
+    [
+      'a plan whose last failure may have been applied',
+      { ...none, hasPlan: true, hasConfirmed: true },
+      { isClientLocked: true, areServicesLocked: true },
+    ],
+    ['a plan refused with nothing confirmed', { ...none, hasPlan: true, isPlanOpen: true }, free],
+    [
+      'a plan refused after some were confirmed',
+      { ...none, hasPlan: true, isPlanOpen: true, hasConfirmed: true },
+      { isClientLocked: true, areServicesLocked: false },
+    ],
+  ])('with %s', (_case, input, locks) => {
+    expect(bookingLocks(input)).toEqual(locks);
   });
+});
 
-  test('results find names without regard to accents', () => {
-    const section = clientSection({ clients, query: 'lucia', selectedId: '', isLoading: false });
-    expect(section.kind === 'results' && section.results).toEqual([clients[0]]);
+test('confirmed keys are those of the entries with a result', () => {
+  const plan = createBookingPlan({
+    clientId: 'c',
+    date: '2026-03-09',
+    time: '10:00',
+    items: [
+      { key: 'a', professionalId: 'p', serviceId: 's1' },
+      { key: 'b', professionalId: 'p', serviceId: 's2' },
+    ],
   });
+  plan.entries[0].result = { appointment: { id: 'x' } };
+  expect([...confirmedKeys(plan)]).toEqual(['a']);
+  expect(confirmedKeys(null).size).toBe(0);
 });
 
 test('a registered client goes to the end, replacing an entry of the same identifier', () => {

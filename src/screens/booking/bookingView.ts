@@ -1,19 +1,19 @@
 /**
  * What the booking screen shows, worked out from its records and state: the professional's
- * services, the capped search results, the item cards, the texts of the main button, of a saved
- * booking and of a failed one, and what leaving asks first.
+ * services, the item cards, what is locked, the texts of the main button, of a saved booking and
+ * of a failed one, and what leaving asks first.
  */
 import type { AgendaPerson, BookingClient, Service } from '../../api/records';
 import type { BookingPlan } from '../../agenda/booking';
-import { searchServices, type Named } from '../../agenda/search';
 import { displayDate, type ClockTime, type LocalDate } from '../../lib/dates';
+import { messageOf } from '../../lib/errors';
 import { money, toNumber } from '../../lib/money';
+import { isolated } from '../../lib/text';
 
 /** The most results a search shows. */
 export const RESULT_LIMIT = 20;
 export const NOTES_LIMIT = 750;
 
-export const CLIENT_SAVE_FAILED_MESSAGE = 'Não foi possível cadastrar.';
 export const BOOKING_SAVE_FAILED_MESSAGE = 'Não foi possível registrar.';
 export const SEQUENCE_HINT =
   'Serviços da mesma profissional serão registrados em sequência. O tempo final é calculado pelo servidor; serviços de outra profissional começam no horário selecionado.';
@@ -53,11 +53,6 @@ export function professionalServices(
   return services.filter((service) => wanted.has(service.id));
 }
 
-/** The first results of a name search; nothing for a blank query. */
-export function limitedResults<T extends Named>(list: readonly T[], query: string): T[] {
-  return searchServices(list, query).slice(0, RESULT_LIMIT);
-}
-
 export function isBlank(text: string): boolean {
   return text.trim() === '';
 }
@@ -87,44 +82,74 @@ export interface ItemCard {
   key: string;
   serviceName: string;
   detail: string;
+  /** The server holds this one: it stays whatever else changes. */
+  isConfirmed: boolean;
+  canRemove: boolean;
 }
 
 /** One card per item, in the order of adding. */
-export function itemCards(
-  items: readonly BookingItemRow[],
-  services: readonly Service[],
-  people: readonly AgendaPerson[],
-): ItemCard[] {
+export function itemCards(input: {
+  items: readonly BookingItemRow[];
+  services: readonly Service[];
+  people: readonly AgendaPerson[];
+  confirmedKeys: ReadonlySet<string>;
+  areServicesLocked: boolean;
+}): ItemCard[] {
+  const { items, services, people, confirmedKeys, areServicesLocked } = input;
   const byId = new Map(services.map((service) => [service.id, service]));
   return items.map((item) => {
     const service = byId.get(item.serviceId);
     const who = personName(people, item.professionalId);
     const length = `${durationText(service?.duracao_minutos)} min`;
+    const isConfirmed = confirmedKeys.has(item.key);
     return {
       key: item.key,
       serviceName: service?.nome || '—',
-      detail: who ? `${who} · ${length}` : length,
+      detail: who ? `${isolated(who)} · ${length}` : length,
+      isConfirmed,
+      canRemove: !areServicesLocked && !isConfirmed,
     };
   });
 }
 
-export type ClientSection =
-  | { kind: 'selected'; text: string }
-  | { kind: 'results'; results: BookingClient[]; isEmpty: boolean };
+/** The selected client's name when the list holds them; "" otherwise. */
+export function selectedClientName(clients: readonly BookingClient[], selectedId: string): string {
+  if (!selectedId) return '';
+  return clients.find((client) => client.id === selectedId)?.nome ?? '';
+}
 
-/** The selected client's box, or the search results with whether to say that none was found. */
-export function clientSection(input: {
-  clients: readonly BookingClient[];
-  query: string;
-  selectedId: string;
-  isLoading: boolean;
-}): ClientSection {
-  const { clients, query, selectedId, isLoading } = input;
-  const selected = selectedId ? clients.find((client) => client.id === selectedId) : undefined;
-  if (selected) return { kind: 'selected', text: `${selected.nome} ✓` };
-  const results = limitedResults(clients, query);
-  const isEmpty = !selectedId && !isBlank(query) && !isLoading && results.length === 0;
-  return { kind: 'results', results, isEmpty };
+export interface BookingLocks {
+  /** The client, the new-client link and the notes. */
+  isClientLocked: boolean;
+  /** Removing and adding services, and the chips. */
+  areServicesLocked: boolean;
+}
+
+/**
+ * What can still be changed. While a request is out, nothing. After a failure whose outcome is
+ * uncertain, nothing: the plan must be finished exactly as it was sent. After a refusal the server
+ * answered, the services not yet confirmed can change, and so can the client and the notes as
+ * long as no service is confirmed: the confirmed ones are held on the server with them.
+ */
+export function bookingLocks(input: {
+  isBusy: boolean;
+  hasPlan: boolean;
+  isPlanOpen: boolean;
+  hasConfirmed: boolean;
+}): BookingLocks {
+  const { isBusy, hasPlan, isPlanOpen, hasConfirmed } = input;
+  const isPlanFixed = hasPlan && !isPlanOpen;
+  return {
+    isClientLocked: isBusy || isPlanFixed || (hasPlan && hasConfirmed),
+    areServicesLocked: isBusy || isPlanFixed,
+  };
+}
+
+/** The keys of the items the server confirmed. */
+export function confirmedKeys(plan: BookingPlan<BookingItemRow> | null): Set<string> {
+  return new Set(
+    plan ? plan.entries.filter((entry) => entry.result).map((entry) => entry.key) : [],
+  );
 }
 
 /** The list with the client at its end, and no other entry of the same identifier. */
@@ -142,9 +167,27 @@ export function withMissingClients(
   return missing.length === 0 ? [...list] : [...list, ...missing];
 }
 
-/** Puts the list into the holder that the root screen shares with every booking of a sign-in. */
-export function storeClients(cache: BookingClientCache, list: BookingClient[]): void {
-  cache.current = list;
+/**
+ * Puts a client list read from the server into the holder shared by every booking of a sign-in,
+ * with the clients registered here that it lacks (a read sent before their registration answered
+ * cannot know them). Returns the list stored.
+ */
+export function shareClientList(
+  cache: BookingClientCache,
+  list: readonly BookingClient[],
+  registered: readonly BookingClient[],
+): BookingClient[] {
+  const shared = withMissingClients(list, registered);
+  cache.current = shared;
+  return shared;
+}
+
+/**
+ * A client registered here joins the shared list. A holder that never loaded stays empty, so that
+ * the next booking reads the whole list rather than take this one client for it.
+ */
+export function shareRegisteredClient(cache: BookingClientCache, client: BookingClient): void {
+  if (cache.current !== null) cache.current = withClient(cache.current, client);
 }
 
 export function savedNotice(count: number): string {
@@ -153,10 +196,6 @@ export function savedNotice(count: number): string {
 
 export function confirmedCount(plan: BookingPlan | null): number {
   return plan ? plan.entries.filter((entry) => entry.result).length : 0;
-}
-
-export function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
 }
 
 /** A failed booking: why, and how much of it the server holds. */

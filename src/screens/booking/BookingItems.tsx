@@ -1,0 +1,49 @@
+/** The services added to a booking, one card each in the order of adding. */
+import { StyleSheet, Text, View } from 'react-native';
+
+import { LinkButton } from '../../ui/controls';
+import { colors, spacing } from '../../ui/theme';
+import type { ItemCard } from './bookingView';
+
+export interface BookingItemsProps {
+  cards: readonly ItemCard[];
+  /** "Remover serviço" of a card that offers it. */
+  onRemove: (key: string) => void;
+}
+
+export function BookingItems({ cards, onRemove }: BookingItemsProps) {
+  return (
+    <>
+      {cards.map((card) => (
+        <View key={card.key} style={styles.card}>
+          <Text style={styles.title}>{card.serviceName}</Text>
+          <Text style={styles.detail}>{card.detail}</Text>
+          {card.isConfirmed ? <Text style={styles.confirmed}>Registrado na agenda ✓</Text> : null}
+          {card.canRemove ? (
+            <LinkButton
+              role="link"
+              tone="danger"
+              label="Remover serviço"
+              accessibilityHint={card.serviceName}
+              onPress={() => onRemove(card.key)}
+            />
+          ) : null}
+        </View>
+      ))}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    padding: spacing.md,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.cardBorder,
+    backgroundColor: colors.card,
+    gap: spacing.sm,
+  },
+  title: { fontSize: 16, fontWeight: '600', color: colors.ink },
+  detail: { fontSize: 14, color: colors.muted },
+  confirmed: { fontSize: 14, fontWeight: '600', color: colors.statusInk },
+});

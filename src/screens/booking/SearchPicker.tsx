@@ -1,0 +1,152 @@
+/**
+ * A name search over records with `nome`: the field, the chosen name or the first results, and the
+ * text for a search that found nothing. The client and service searches of the booking and change
+ * screens are this one control with their own labels, limits and taps.
+ */
+import { useMemo } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { isolated } from '../../lib/text';
+import { disabledLook, fieldLook, lockedFieldLook, pressedStyle } from '../../ui/controls';
+import { colors, spacing, TOUCH_TARGET } from '../../ui/theme';
+import { searchResults } from './searchResults';
+
+export interface SearchRecord {
+  id: string;
+  nome?: unknown;
+}
+
+export interface SearchPickerProps<T extends SearchRecord> {
+  /** The records searched by `nome`, blind to accents, case and word order. */
+  records: readonly T[];
+  query: string;
+  onChangeQuery: (text: string) => void;
+  /** The field's accessible label. */
+  label: string;
+  placeholder?: string;
+  /** How many results are shown at most. */
+  limit: number;
+  /** What a tap on a result does. */
+  onPick: (record: T) => void;
+  /** Something is chosen: no results and no "none found" text are shown. */
+  isSelected?: boolean;
+  /** The chosen name, drawn in a box followed by " ✓"; no box when empty. */
+  selectedName?: string;
+  /** The chosen name's box above the field instead of below it. */
+  isSelectedAbove?: boolean;
+  isFieldDisabled?: boolean;
+  areResultsDisabled?: boolean;
+  /** While the records load there is no "none found" text. */
+  isLoading?: boolean;
+  /** With it, an activity indicator of this label is drawn under the field while loading. */
+  loadingLabel?: string;
+  /** Shown when nothing is chosen or loading, the query is not blank and nothing matches. */
+  emptyText?: string;
+  /** A second line under a result's name; the result is then read as "name, line". */
+  detailOf?: (record: T) => string;
+}
+
+function nameOf(record: SearchRecord): string {
+  return record.nome === null || record.nome === undefined ? '' : String(record.nome);
+}
+
+export function SearchPicker<T extends SearchRecord>({
+  records,
+  query,
+  onChangeQuery,
+  label,
+  placeholder,
+  limit,
+  onPick,
+  isSelected = false,
+  selectedName = '',
+  isSelectedAbove = false,
+  isFieldDisabled = false,
+  areResultsDisabled = false,
+  isLoading = false,
+  loadingLabel,
+  emptyText,
+  detailOf,
+}: SearchPickerProps<T>) {
+  const { results, isEmpty } = useMemo(
+    () => searchResults({ records, query, limit, isSelected, isLoading }),
+    [records, query, limit, isSelected, isLoading],
+  );
+
+  const chosen =
+    selectedName !== '' ? (
+      <View style={styles.selected}>
+        <Text style={styles.selectedText}>{`${isolated(selectedName)} ✓`}</Text>
+      </View>
+    ) : null;
+
+  return (
+    <>
+      {isSelectedAbove ? chosen : null}
+      <TextInput
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: isFieldDisabled }}
+        aria-disabled={isFieldDisabled}
+        placeholder={placeholder}
+        placeholderTextColor={colors.placeholder}
+        value={query}
+        onChangeText={onChangeQuery}
+        editable={!isFieldDisabled}
+        autoCorrect={false}
+        style={[fieldLook, isFieldDisabled && lockedFieldLook]}
+      />
+      {isLoading && loadingLabel ? (
+        <ActivityIndicator
+          accessibilityLabel={loadingLabel}
+          color={colors.ink}
+          style={styles.loading}
+        />
+      ) : null}
+      {isSelectedAbove ? null : chosen}
+      {results.map((record) => {
+        const name = nameOf(record);
+        const detail = detailOf?.(record);
+        return (
+          <Pressable
+            key={record.id}
+            accessibilityRole="button"
+            accessibilityLabel={detail ? `${isolated(name)}, ${detail}` : name}
+            accessibilityState={{ disabled: areResultsDisabled }}
+            aria-disabled={areResultsDisabled}
+            disabled={areResultsDisabled}
+            onPress={() => onPick(record)}
+            style={pressedStyle(styles.result, areResultsDisabled && disabledLook)}
+          >
+            <Text style={styles.resultTitle}>{name}</Text>
+            {detail ? <Text style={styles.detail}>{detail}</Text> : null}
+          </Pressable>
+        );
+      })}
+      {isEmpty && emptyText ? <Text style={styles.detail}>{emptyText}</Text> : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { alignSelf: 'flex-start', marginVertical: spacing.xs },
+  selected: {
+    padding: spacing.md,
+    borderRadius: 10,
+    backgroundColor: colors.statusConfirmed,
+    borderWidth: 1,
+    borderColor: colors.statusBorder,
+  },
+  selectedText: { fontSize: 16, fontWeight: '700', color: colors.statusInk },
+  result: {
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
+    padding: spacing.md,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.cardBorder,
+    backgroundColor: colors.card,
+    gap: 2,
+  },
+  resultTitle: { fontSize: 16, fontWeight: '600', color: colors.ink },
+  detail: { fontSize: 14, color: colors.muted },
+});

@@ -1,0 +1,42 @@
+/**
+ * The frame of every full-screen modal: a Modal whose content stays inside the safe area and whose
+ * system back request runs the screen's own leave step.
+ */
+import type { ReactNode } from 'react';
+import { Modal, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+
+import { colors } from './theme';
+
+export interface ModalFrameProps {
+  /** Runs on the system's back request; the screen decides whether to ask, wait or leave. */
+  onLeave: () => void;
+  children: ReactNode;
+  animationType?: 'slide' | 'fade';
+  /** Added to the safe-area view, which fills the screen with the app's background. */
+  style?: StyleProp<ViewStyle>;
+}
+
+export function ModalFrame({ onLeave, children, animationType = 'slide', style }: ModalFrameProps) {
+  return (
+    <Modal
+      visible
+      animationType={animationType}
+      presentationStyle="fullScreen"
+      // Drawn edge to edge on every Android version alike; the safe-area view keeps the content
+      // clear of the bars.
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={onLeave}
+    >
+      {/* A Modal is a window of its own on Android and gets no insets from the app's provider. */}
+      <SafeAreaProvider>
+        <SafeAreaView style={[styles.frame, style]}>{children}</SafeAreaView>
+      </SafeAreaProvider>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: colors.screen },
+});
