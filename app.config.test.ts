@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { readEnvFile } from './scripts/env-file.cjs';
+import { CONFIGURED_VERSION } from './src/updates/updates';
 
 const root = __dirname;
 const sandboxEnv = { ...process.env, ...readEnvFile(join(root, 'deploy/sandbox.env')), CI: '1' };
@@ -23,7 +24,10 @@ function resolvedConfig(env: NodeJS.ProcessEnv) {
 }
 
 test('the resolved build configuration carries the app identity', () => {
-  expect(resolvedConfig(sandboxEnv)).toMatchObject({
+  const config = resolvedConfig(sandboxEnv);
+  // The update dialog shows this version when the platform reports none.
+  expect(config.version).toBe(CONFIGURED_VERSION);
+  expect(config).toMatchObject({
     name: 'Quenda Equipe',
     slug: 'quenda-equipe',
     version: '0.3.10',

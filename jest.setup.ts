@@ -24,3 +24,87 @@ jest.mock('@react-native-community/datetimepicker', () => ({
   default: () => null,
   DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn(() => Promise.resolve(true)) },
 }));
+
+// The installed build as a staging APK reports it. Tests that need another build replace a
+// property with `jest.replaceProperty`.
+jest.mock('expo-application', () => ({
+  __esModule: true,
+  applicationId: `${process.env.EXPO_PUBLIC_QUENDA_APPLICATION_PACKAGE}.homolog`,
+  nativeBuildVersion: '13',
+  nativeApplicationVersion: '0.3.10',
+}));
+
+// The system installer: the call completes when the person comes back to the app.
+jest.mock('expo-intent-launcher', () => ({
+  __esModule: true,
+  startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
+}));
+
+// An in-memory cache directory with the part of the file API the update installer uses. A
+// download goes through the global fetch and behaves like the native one: a status outside 2xx
+// rejects and writes nothing.
+jest.mock('expo-file-system', () => {
+  const files = new Map<string, Uint8Array>();
+  type MockLocation = string | { uri: string };
+  const join = (parts: MockLocation[]) =>
+    parts.map((part) => (typeof part === 'string' ? part : part.uri).replace(/\/+$/, '')).join('/');
+  class Directory {
+    uri: string;
+    constructor(...parts: MockLocation[]) {
+      this.uri = join(parts);
+    }
+  }
+  class File {
+    uri: string;
+    constructor(...parts: MockLocation[]) {
+      this.uri = join(parts);
+    }
+    get exists() {
+      return files.has(this.uri);
+    }
+    get size() {
+      return files.get(this.uri)?.byteLength ?? 0;
+    }
+    get contentUri() {
+      return this.uri.replace(/^file:\/\/\/data\/user\/0\/[^/]+\/cache\//, 'content://cache/');
+    }
+    bytesSync() {
+      const bytes = files.get(this.uri);
+      if (!bytes) throw new Error(`Arquivo ${this.uri} não existe.`);
+      return bytes;
+    }
+    write(content: string | Uint8Array) {
+      files.set(
+        this.uri,
+        typeof content === 'string' ? new TextEncoder().encode(content) : content,
+      );
+    }
+    delete() {
+      if (!files.delete(this.uri)) throw new Error(`Arquivo ${this.uri} não existe.`);
+    }
+    async move(to: File, options: { overwrite?: boolean } = {}) {
+      const bytes = this.bytesSync();
+      if (files.has(to.uri) && !options.overwrite) throw new Error('Destination already exists');
+      files.delete(this.uri);
+      files.set(to.uri, bytes);
+      this.uri = to.uri;
+    }
+    static downloadFileAsync = jest.fn(
+      async (url: string, to: File, options: { idempotent?: boolean } = {}) => {
+        const response = await fetch(url);
+        if (response.status < 200 || response.status > 299) {
+          throw new Error(`UnableToDownload: response has status: ${response.status}`);
+        }
+        if (files.has(to.uri) && !options.idempotent) throw new Error('DestinationAlreadyExists');
+        to.write(new Uint8Array(await response.arrayBuffer()));
+        return new File(to.uri);
+      },
+    );
+  }
+  return {
+    __esModule: true,
+    File,
+    Directory,
+    Paths: { cache: new Directory('file:///data/user/0/quenda/cache') },
+  };
+});

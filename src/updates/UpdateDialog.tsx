@@ -1,0 +1,100 @@
+/**
+ * The update dialog over the root screen, and the root screen's button that opens it. The button
+ * holds the dialog's state for as long as it stays mounted, which is the whole run: the root
+ * screen places it outside the signed-in views.
+ */
+import { useState, useSyncExternalStore } from 'react';
+import { Modal, StyleSheet, Text, View } from 'react-native';
+
+import type { Transport } from '../api/client';
+import { LinkButton, MainButton } from '../ui/controls';
+import { colors, spacing } from '../ui/theme';
+import { createUpdates, installedVersion, type UpdateDialogState, type Updates } from './updates';
+
+export function useUpdates(updates: Updates): UpdateDialogState {
+  return useSyncExternalStore(updates.subscribe, updates.getState, updates.getState);
+}
+
+export function UpdateDialog({ updates }: { updates: Updates }) {
+  const { isShown, isChecking, offered, status, isInstalling } = useUpdates(updates);
+  return (
+    <Modal
+      visible={isShown}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={updates.hideDialog}
+    >
+      <View style={styles.backdrop}>
+        <View style={styles.card}>
+          <Text style={styles.title} accessibilityRole="header">
+            Download de atualização
+          </Text>
+          <Text style={styles.version}>Versão instalada {installedVersion()}</Text>
+          <Text style={styles.status} accessibilityLiveRegion="polite" aria-live="polite">
+            {status}
+          </Text>
+          {offered ? (
+            <MainButton
+              label={isInstalling ? 'Baixando…' : 'Baixar e instalar'}
+              onPress={() => void updates.installUpdate()}
+              disabled={isInstalling}
+              busy={isInstalling}
+            />
+          ) : null}
+          <View style={styles.links}>
+            {!offered && !isChecking ? (
+              <LinkButton label="Consultar novamente" onPress={() => void updates.openUpdates()} />
+            ) : null}
+            <LinkButton label="Fechar" onPress={updates.hideDialog} />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export interface UpdateButtonProps {
+  /** Replaces the HTTP transport of the channel check. */
+  request?: Transport;
+  /** The dialog's state; made here, once, when not given. */
+  updates?: Updates;
+}
+
+/** The link button "Download de atualização" and its dialog. */
+export function UpdateButton({ request, updates: given }: UpdateButtonProps) {
+  const [updates] = useState(() => given ?? createUpdates({ request }));
+  return (
+    <>
+      <LinkButton label="Download de atualização" onPress={() => void updates.openUpdates()} />
+      <UpdateDialog updates={updates} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(20, 35, 28, 0.55)',
+    justifyContent: 'center',
+    alignItems: 'center',
+    padding: spacing.xl,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: colors.card,
+    borderRadius: 16,
+    padding: spacing.xl,
+    gap: spacing.md,
+  },
+  title: { fontSize: 20, fontWeight: '700', color: colors.ink },
+  version: { fontSize: 15, color: colors.muted },
+  status: { fontSize: 15, lineHeight: 21, color: colors.ink },
+  links: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    gap: spacing.md,
+  },
+});
