@@ -41,6 +41,17 @@ test('shows the title, the text and both buttons, and settles with the one press
   await expect(kept).resolves.toBe(false);
 });
 
+test('the focus starts on the button that keeps things as they are', async () => {
+  const answer = confirm(options);
+  expect(document.activeElement).toBe(button('Continuar'));
+  (document.activeElement as HTMLButtonElement).click();
+  await expect(answer).resolves.toBe(false);
+
+  notify('Salvando', 'Aguarde a confirmação do servidor.');
+  expect(document.activeElement).toBe(button('OK'));
+  button('OK').click();
+});
+
 test('Escape counts as the cancelling button; a notice closes with its one button', async () => {
   const answer = confirm(options);
   document.querySelector('dialog')?.dispatchEvent(new Event('cancel', { cancelable: true }));

@@ -56,6 +56,9 @@ function openDialog(title: string, message: string, buttons: DialogButton[], onC
       dialog.remove();
       resolve(value);
     };
+    // The focus starts on the button that does what Escape does, so that a hurried Enter keeps
+    // the person where they are instead of confirming a step such as discarding a booking.
+    let keeping: HTMLButtonElement | null = null;
     for (const button of buttons) {
       const element = document.createElement('button');
       element.type = 'button';
@@ -63,6 +66,7 @@ function openDialog(title: string, message: string, buttons: DialogButton[], onC
       element.style.cssText = button.primary ? STYLE.primary : STYLE.button;
       element.addEventListener('click', () => settle(button.value));
       row.appendChild(element);
+      if (button.value === onCancel && keeping === null) keeping = element;
     }
     // Escape counts as the cancelling button.
     dialog.addEventListener('cancel', (event) => {
@@ -72,7 +76,7 @@ function openDialog(title: string, message: string, buttons: DialogButton[], onC
     dialog.append(heading, text, row);
     document.body.appendChild(dialog);
     dialog.showModal();
-    (row.lastElementChild as HTMLElement | null)?.focus();
+    keeping?.focus();
   });
 }
 
