@@ -1,7 +1,8 @@
-import { API_BASE, AUTH_TOKEN_URL, publishableKey } from '../config/settings';
+import { API_BASE, AUTH_TOKEN_URL, backendUrl, publishableKey } from '../config/settings';
 import {
   CREDENTIALS_REFUSED_MESSAGE,
   NOT_STAFF_MESSAGE,
+  revokeSession,
   SIGN_IN_FAILED_MESSAGE,
   SIGN_IN_TIMEOUT_MESSAGE,
   signInStaff,
@@ -186,5 +187,43 @@ describe('the 8-second deadline', () => {
     const outcome = signInStaff({ email: 'a@b.c', password: 'x' }, { request });
     await jest.advanceTimersByTimeAsync(11500);
     await expect(outcome).resolves.toMatchObject({ staffUser: ME.user, writesEnabled: true });
+  });
+});
+
+describe('revoking the session at sign-out', () => {
+  test("posts the service's logout for this session only, with the token and no body", async () => {
+    const calls: { url: string; init: TransportInit }[] = [];
+    const request: Transport = async (url, init) => {
+      calls.push({ url, init });
+      return response(204, '');
+    };
+    await revokeSession('jwt-old', { request });
+    expect(calls).toHaveLength(1);
+    expect(calls[0].url).toBe(`${backendUrl}/auth/v1/logout?scope=local`);
+    expect(calls[0].init.method).toBe('POST');
+    expect(calls[0].init.headers).toEqual({
+      apikey: publishableKey,
+      Authorization: 'Bearer jwt-old',
+    });
+    expect(calls[0].init.body).toBeUndefined();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test.each([
+    ['a transport failure', () => Promise.reject(new Error('Network request failed'))],
+    ['a refusal', async () => response(401, { msg: 'invalid JWT' })],
+    ['no answer at all', () => new Promise<TransportResponse>(() => undefined)],
+  ])('%s completes quietly', async (_, answer) => {
+    const request = jest.fn<ReturnType<Transport>, Parameters<Transport>>((_url, init) => {
+      const pending = answer();
+      return new Promise((resolve, reject) => {
+        init.signal.addEventListener('abort', () => reject(new Error('Aborted')));
+        pending.then(resolve, reject);
+      });
+    });
+    const revoking = revokeSession('jwt-old', { request });
+    await jest.runAllTimersAsync();
+    await expect(revoking).resolves.toBeUndefined();
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -1,14 +1,15 @@
 /**
  * Staff sign-in: the password grant against the backend's authentication service, then the staff
- * member's record from "/me". The session it yields lives in memory only; nothing here stores,
- * renews or logs it.
+ * member's record from "/me"; and the revocation of the session at sign-out. The session lives in
+ * memory only; nothing here stores, renews or logs it.
  */
 import {
   AUTH_TOKEN_URL,
+  backendUrl,
   environment as buildEnvironment,
   publishableKey,
 } from '../config/settings';
-import { createQuendaApi, platformRequest, readJson } from './client';
+import { createQuendaApi, platformRequest, READ_TIMEOUT_MS, readJson } from './client';
 import type { Transport, TransportResponse } from './client';
 
 export type Profile = 'Admin' | 'Secretaria' | 'Profissional';
@@ -163,5 +164,44 @@ export async function signInStaff(
     throw new Error(SIGN_IN_FAILED_MESSAGE);
   } finally {
     clearTimeout(deadline);
+  }
+}
+
+/** The service's logout for the one session of the token: the person's other devices stay in. */
+export const LOGOUT_URL = backendUrl + '/auth/v1/logout?scope=local';
+
+export interface RevokeOptions {
+  publishableKey?: string;
+  logoutUrl?: string;
+  request?: Transport;
+}
+
+/**
+ * Asks the authentication service to end the session of an access token, so that neither the
+ * token nor its refresh token can be used again. The person is signed out on the device already,
+ * so nobody waits for it and nothing is told: it always completes, and never fails.
+ */
+export async function revokeSession(
+  accessToken: string,
+  options: RevokeOptions = {},
+): Promise<void> {
+  if (!accessToken) return;
+  const request = options.request ?? platformRequest;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), READ_TIMEOUT_MS);
+  try {
+    await request(options.logoutUrl ?? LOGOUT_URL, {
+      method: 'POST',
+      headers: {
+        apikey: options.publishableKey ?? publishableKey,
+        Authorization: 'Bearer ' + accessToken,
+      },
+      signal: controller.signal,
+      cache: 'no-store',
+    });
+  } catch {
+    // A session the service could not end runs out with its token.
+  } finally {
+    clearTimeout(timer);
   }
 }
