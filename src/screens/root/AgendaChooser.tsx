@@ -31,9 +31,7 @@ export function AgendaChooser({
           Escolha uma agenda
         </Text>
       }
-      renderItem={({ item }) => (
-        <CardButton label={`${item.name} ›`} onPress={() => onChoose(item.id)} />
-      )}
+      renderItem={({ item }) => <CardButton label={item.label} onPress={() => onChoose(item.id)} />}
       ListFooterComponent={<LinkButton label="Sair" onPress={onSignOut} />}
     />
   );

@@ -1,5 +1,4 @@
 /** One appointment of the day: its texts and badge, and its actions column. */
-import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AppointmentAction } from '../../agenda/status';
@@ -19,11 +18,7 @@ export interface AppointmentCardProps {
   onAction: (id: string, action: AppointmentAction) => void;
 }
 
-export const AppointmentCard = memo(function AppointmentCard({
-  card,
-  onAdvance,
-  onAction,
-}: AppointmentCardProps) {
+export function AppointmentCard({ card, onAdvance, onAction }: AppointmentCardProps) {
   return (
     <View style={styles.card}>
       <View style={styles.texts}>
@@ -50,6 +45,7 @@ export const AppointmentCard = memo(function AppointmentCard({
                 accessibilityRole="button"
                 accessibilityLabel={group.label}
                 accessibilityState={{ disabled: group.disabled }}
+                aria-disabled={group.disabled}
                 disabled={group.disabled}
                 onPress={() => onAction(card.id, group.action)}
                 style={pressedStyle(styles.iconButton, group.dimmed && styles.dimmed)}
@@ -62,7 +58,7 @@ export const AppointmentCard = memo(function AppointmentCard({
       ) : null}
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   card: {

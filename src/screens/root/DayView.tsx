@@ -35,7 +35,16 @@ export function DayView(props: DayViewProps) {
   return (
     <View style={styles.view}>
       <View style={styles.header}>
-        <LinkButton label="‹ Voltar ao mês" onPress={props.onBack} />
+        <View style={styles.headerRow}>
+          <LinkButton label="‹ Voltar ao mês" onPress={props.onBack} />
+          {/* Pull-to-refresh has no gesture in the browser, nor an easy one for screen readers. */}
+          <LinkButton
+            label={props.loading ? 'Atualizando…' : 'Atualizar agenda'}
+            accessibilityLabel="Atualizar agenda"
+            disabled={props.loading}
+            onPress={props.onRefresh}
+          />
+        </View>
         <Text style={styles.title} accessibilityRole="header">
           {props.title}
         </Text>
@@ -71,6 +80,7 @@ export function DayView(props: DayViewProps) {
 const styles = StyleSheet.create({
   view: { flex: 1 },
   header: { paddingHorizontal: spacing.lg },
+  headerRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   title: { fontSize: 18, fontWeight: '700', color: colors.ink },
   content: { padding: spacing.lg, gap: spacing.sm },
   empty: { fontSize: 15, color: colors.muted },

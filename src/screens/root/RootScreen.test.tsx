@@ -8,6 +8,7 @@ import { RefreshControl } from 'react-native';
 import type { Transport } from '../../api/client';
 import { panelUrl } from '../../config/settings';
 import { addDays, displayDate, monthOf, type LocalDate } from '../../lib/dates';
+import { isolated } from '../../lib/text';
 import { createSandbox, type Sandbox } from '../../../sandbox/app';
 import { ACCOUNT_EMAILS } from '../../../sandbox/seed';
 import { RootScreen } from './RootScreen';
@@ -48,8 +49,12 @@ const idle = () =>
 
 const refresh = () => act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
 
+/** A chooser entry's label: a professional's name is drawn isolated. */
+const entryLabel = (name: string) =>
+  name === 'Todas as profissionais' ? `${name} ›` : `${isolated(name)} ›`;
+
 async function openAgenda(name: string) {
-  fireEvent.press(await screen.findByRole('button', { name: `${name} ›` }));
+  fireEvent.press(await screen.findByRole('button', { name: entryLabel(name) }));
   await idle();
 }
 
@@ -82,8 +87,12 @@ describe('sign-in', () => {
     await idle();
     const entries = screen.getAllByRole('button', { name: / ›$/ });
     expect(entries[0]).toHaveTextContent('Todas as profissionais ›');
-    expect(entries.map((entry) => entry.props.accessibilityLabel)).toContain('Ana Beatriz Lima ›');
-    expect(entries.map((entry) => entry.props.accessibilityLabel)).not.toContain('Eduarda Ramos ›');
+    expect(entries.map((entry) => entry.props.accessibilityLabel)).toContain(
+      entryLabel('Ana Beatriz Lima'),
+    );
+    expect(entries.map((entry) => entry.props.accessibilityLabel)).not.toContain(
+      entryLabel('Eduarda Ramos'),
+    );
     expect(harness.calls.map((call) => call.replace(/\?.*/, ''))).toEqual([
       'POST /auth/v1/token',
       'GET /me',
@@ -96,7 +105,7 @@ describe('sign-in', () => {
     const harness = setup();
     await signIn(harness, ACCOUNT_EMAILS.secretaria);
     await openAgenda('Bruna Conceição');
-    expect(screen.getByRole('header', { name: 'Bruna Conceição' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: isolated('Bruna Conceição') })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '‹ Profissionais' }));
     expect(screen.queryByRole('button', { name: 'Todas as profissionais ›' })).toBeNull();
   });
@@ -104,7 +113,7 @@ describe('sign-in', () => {
   test('a "Profissional" goes straight to its own month, with no way to other agendas', async () => {
     const harness = setup();
     await signIn(harness, ACCOUNT_EMAILS.profissional);
-    await screen.findByRole('header', { name: 'Ana Beatriz Lima' });
+    await screen.findByRole('header', { name: isolated('Ana Beatriz Lima') });
     await idle();
     expect(screen.queryByRole('button', { name: '‹ Profissionais' })).toBeNull();
     const today = harness.sandbox.state().today;
@@ -211,7 +220,7 @@ describe('month and day', () => {
     for (const badge of badges) expect(statuses.has(badge.props.accessibilityLabel)).toBe(true);
     expect(screen.getByText('Escolha uma profissional para consultar os horários.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Ana Beatriz Lima' }));
-    expect(screen.getByRole('header', { name: 'Ana Beatriz Lima' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: isolated('Ana Beatriz Lima') })).toBeTruthy();
     expect(screen.getByRole('header', { name: displayDate(state.today) })).toBeTruthy();
   });
 
@@ -262,7 +271,7 @@ describe('status advances', () => {
       (item) => item.status === 'Agendado',
     );
     if (!row) throw new Error('seed without a booked row today');
-    const client = row.clientName;
+    const client = isolated(row.clientName);
     const statusCalls = () => harness.calls.filter((call) => call.endsWith('/status'));
 
     const confirm = screen.getByRole('button', { name: `Confirmar presença de ${client}` });
@@ -309,7 +318,7 @@ describe('status advances', () => {
       },
     ]);
     fireEvent.press(
-      screen.getByRole('button', { name: `Confirmar presença de ${row.clientName}` }),
+      screen.getByRole('button', { name: `Confirmar presença de ${isolated(row.clientName)}` }),
     );
     await waitFor(() => expect(screen.getAllByRole('alert')[0]).toBeTruthy());
     const alerts = () => screen.getAllByRole('alert').map((item) => item.props.children);
@@ -343,7 +352,7 @@ describe('status advances', () => {
 
     harness.calls.length = 0;
     fireEvent.press(
-      screen.getByRole('button', { name: `Confirmar presença de ${row.clientName}` }),
+      screen.getByRole('button', { name: `Confirmar presença de ${isolated(row.clientName)}` }),
     );
     await notice('Presença confirmada.');
     await idle();
@@ -360,11 +369,13 @@ describe('status advances', () => {
     );
     if (!row) throw new Error('seed without a booked row today');
     for (const name of ['Confirmar presença', 'Alterar agendamento', 'Cancelar serviço']) {
-      expect(screen.getByRole('button', { name: `${name} de ${row.clientName}` })).toBeDisabled();
+      expect(
+        screen.getByRole('button', { name: `${name} de ${isolated(row.clientName)}` }),
+      ).toBeDisabled();
     }
     expect(screen.queryByRole('button', { name: /^Fechar atendimento de/ })).toBeNull();
     fireEvent.press(
-      screen.getByRole('button', { name: `Confirmar presença de ${row.clientName}` }),
+      screen.getByRole('button', { name: `Confirmar presença de ${isolated(row.clientName)}` }),
     );
     expect(harness.calls.some((call) => call.endsWith('/status'))).toBe(false);
   });
@@ -397,10 +408,10 @@ describe('end of a session', () => {
     if (!row) throw new Error('seed without a booked row today');
     harness.advanceSandboxClock((harness.sandbox.tokenTtlS + 60) * 1000);
     fireEvent.press(
-      screen.getByRole('button', { name: `Confirmar presença de ${row.clientName}` }),
+      screen.getByRole('button', { name: `Confirmar presença de ${isolated(row.clientName)}` }),
     );
     await waitFor(() => expect(screen.getByText('Sessão expirada. Entre novamente.')).toBeTruthy());
-    expect(screen.getByRole('header', { name: 'Ana Beatriz Lima' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: isolated('Ana Beatriz Lima') })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Entrar' })).toBeNull();
   });
 });
@@ -424,7 +435,9 @@ describe('booking from a vacant slot', () => {
     fireEvent.changeText(screen.getByLabelText('Buscar cliente'), client.nome);
     fireEvent.press(await screen.findByRole('button', { name: client.nome }));
     fireEvent.changeText(screen.getByLabelText('Buscar serviço'), 'Escova modelada');
-    fireEvent.press(screen.getByRole('button', { name: /^Escova modelada,/ }));
+    fireEvent.press(
+      screen.getByRole('button', { name: new RegExp(`^${isolated('Escova modelada')},`) }),
+    );
     harness.calls.length = 0;
     fireEvent.press(screen.getByRole('button', { name: 'Confirmar agendamento' }));
 
@@ -432,7 +445,7 @@ describe('booking from a vacant slot', () => {
     await idle();
     expect(screen.queryByRole('header', { name: 'Agendar atendimento' })).toBeNull();
     expect(screen.getByRole('header', { name: displayDate(day) })).toBeTruthy();
-    expect(screen.getByText(`${time} · Escova modelada`)).toBeTruthy();
+    expect(screen.getByText(`${time} · ${isolated('Escova modelada')}`)).toBeTruthy();
     // The shown month is read again, once.
     expect(harness.calls.filter((call) => call.startsWith('GET /agenda?'))).toHaveLength(1);
     expect(

@@ -8,6 +8,7 @@ import { RefreshControl } from 'react-native';
 import type { Transport } from '../../api/client';
 import { API_BASE, AUTH_TOKEN_URL } from '../../config/settings';
 import { monthDays } from '../../lib/dates';
+import { isolated } from '../../lib/text';
 import { RootScreen } from './RootScreen';
 
 interface Held {
@@ -248,7 +249,7 @@ describe('vacant slots of today', () => {
     fireEvent.changeText(screen.getByLabelText('E-mail'), 'admin@salao.test');
     fireEvent.changeText(screen.getByLabelText('Senha'), 'segredo');
     fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Bia ›' }));
+    fireEvent.press(await screen.findByRole('button', { name: `${isolated('Bia')} ›` }));
     await idle();
     fireEvent.press(screen.getByRole('button', { name: '10/03/2025' }));
   }

@@ -49,7 +49,8 @@ export function RootScreen({
 }: RootScreenProps) {
   const session = useSession({ request });
   const agenda = useAgenda({ session, request, openUrl, panelUrl });
-  const { link, appointments, filteredAppointments, changeAppointmentStatus, openClosing } = agenda;
+  const { link, choice, month, slots, status, booking, closing, change, production, panel } =
+    agenda;
   const { signIn: signInWith, signOut: signOutWith } = session;
 
   const signIn = useCallback(() => void signInWith(link), [signInWith, link]);
@@ -60,12 +61,13 @@ export function RootScreen({
     [session.staffUser, agenda.agendaPeople],
   );
   const days = useMemo(
-    () => dayCards(agenda.monthDays, agenda.dayCounts, agenda.today),
-    [agenda.monthDays, agenda.dayCounts, agenda.today],
+    () => dayCards(month.monthDays, agenda.dayCounts, agenda.today),
+    [month.monthDays, agenda.dayCounts, agenda.today],
   );
+  const { filteredAppointments } = agenda;
   const dayRows = useMemo(
-    () => (agenda.date ? dayAppointments(filteredAppointments, agenda.date) : []),
-    [filteredAppointments, agenda.date],
+    () => (choice.date ? dayAppointments(filteredAppointments, choice.date) : []),
+    [filteredAppointments, choice.date],
   );
   const cards = useMemo(
     () =>
@@ -74,16 +76,18 @@ export function RootScreen({
           staffUser: session.staffUser,
           canClose: session.canClose,
           writesEnabled: session.writesEnabled,
-          statusBusyIds: agenda.statusBusyIds,
+          statusBusyIds: status.statusBusyIds,
         }),
       ),
-    [dayRows, session.staffUser, session.canClose, session.writesEnabled, agenda.statusBusyIds],
+    [dayRows, session.staffUser, session.canClose, session.writesEnabled, status.statusBusyIds],
   );
 
+  const { appointments } = month;
   const rowById = useCallback(
     (id: string) => appointments.find((row) => row.id === id),
     [appointments],
   );
+  const { changeAppointmentStatus } = status;
   const advance = useCallback(
     (id: string) => {
       const row = rowById(id);
@@ -91,7 +95,8 @@ export function RootScreen({
     },
     [rowById, changeAppointmentStatus],
   );
-  const { openChange } = agenda;
+  const { openClosing } = closing;
+  const { openChange } = change;
   const act = useCallback(
     (id: string, action: AppointmentAction) => {
       const row = rowById(id);
@@ -104,10 +109,10 @@ export function RootScreen({
 
   const signedIn = session.accessToken !== '';
   const canChooseAgenda = session.staffUser?.profile !== 'Profissional';
-  const title = agendaTitle(agenda.professionalId, agenda.agendaPeople);
+  const title = agendaTitle(choice.professionalId, agenda.agendaPeople);
 
   const header = (
-    <AgendaHeader title={title} canChooseAgenda={canChooseAgenda} onBack={agenda.backToChooser} />
+    <AgendaHeader title={title} canChooseAgenda={canChooseAgenda} onBack={choice.backToChooser} />
   );
   let main;
   if (!signedIn) {
@@ -123,33 +128,33 @@ export function RootScreen({
         onSignIn={signIn}
       />
     );
-  } else if (agenda.professionalId === '') {
+  } else if (choice.professionalId === '') {
     main = (
       <AgendaChooser
         entries={entries}
         loading={session.loading}
         onRefresh={agenda.reload}
-        onChoose={agenda.chooseAgenda}
+        onChoose={choice.chooseAgenda}
         onSignOut={signOut}
       />
     );
-  } else if (agenda.date === '') {
+  } else if (choice.date === '') {
     main = (
       <>
         {header}
         <MonthView
-          monthLabel={monthLabel(agenda.shownMonth)}
+          monthLabel={monthLabel(month.shownMonth)}
           days={days}
           loading={session.loading}
           canClose={session.canClose}
           canProduce={session.canProduce}
-          onPreviousMonth={agenda.previousMonth}
-          onNextMonth={agenda.nextMonth}
+          onPreviousMonth={month.previousMonth}
+          onNextMonth={month.nextMonth}
           onRefresh={agenda.reload}
-          onChooseDay={agenda.chooseDay}
+          onChooseDay={choice.chooseDay}
           onCloseAppointment={() => openClosing(null)}
-          onProduction={agenda.openProduction}
-          onBlockTime={() => agenda.openPanel('bloquear')}
+          onProduction={production.openProduction}
+          onBlockTime={() => panel.openPanel('bloquear')}
           onSignOut={signOut}
         />
       </>
@@ -159,24 +164,24 @@ export function RootScreen({
       <>
         {header}
         <DayView
-          title={displayDate(agenda.date)}
+          title={displayDate(choice.date)}
           cards={cards}
           loading={session.loading}
           hasError={session.errorMessage !== ''}
           slots={slotSection({
-            date: agenda.date,
+            date: choice.date,
             today: agenda.today,
-            professionalId: agenda.professionalId,
+            professionalId: choice.professionalId,
             agendaPeople: agenda.agendaPeople,
-            slotQuery: agenda.slotQuery,
-            slotResult: agenda.slotResult,
+            slotQuery: slots.slotQuery,
+            slotResult: slots.slotResult,
           })}
-          onBack={agenda.backToMonth}
+          onBack={choice.backToMonth}
           onRefresh={agenda.reload}
           onAdvance={advance}
           onAction={act}
-          onPressSlot={agenda.pressSlot}
-          onChooseProfessional={agenda.chooseSlotProfessional}
+          onPressSlot={booking.pressSlot}
+          onChooseProfessional={choice.chooseSlotProfessional}
           onSignOut={signOut}
         />
       </>
@@ -190,22 +195,25 @@ export function RootScreen({
         {isProduction(environment) ? null : <Text style={styles.badge}>HOMOLOGAÇÃO</Text>}
       </View>
       <View style={styles.main}>{main}</View>
-      {agenda.time && agenda.date && agenda.client && signedIn ? (
+      {choice.time && choice.date && agenda.client && signedIn ? (
         <BookingScreen
-          key={`${agenda.date}|${agenda.time}|${agenda.professionalId}`}
-          date={agenda.date}
-          time={agenda.time}
-          professionalId={agenda.professionalId}
+          key={`${choice.date}|${choice.time}|${choice.professionalId}`}
+          date={choice.date}
+          time={choice.time}
+          professionalId={choice.professionalId}
           people={agenda.agendaPeople}
-          services={agenda.services}
-          serviceIdsByProfessional={agenda.serviceIdsByProfessional}
+          services={agenda.catalog.services}
+          serviceIdsByProfessional={agenda.catalog.serviceIdsByProfessional}
           read={agenda.client.read}
           write={agenda.client.write}
           clientCache={agenda.clientCache}
-          onClose={agenda.closeBooking}
-          onSaved={agenda.bookingSaved}
+          onClose={booking.closeBooking}
+          onSaved={booking.bookingSaved}
         />
       ) : null}
+      {/* The change screen goes here, shown while change.changeTarget is set, a client and
+          writesEnabled: row and action from the target, people = activeProfessionals or else
+          agendaPeople, onClose = change.closeChange, onSaved = change.changeSaved. */}
       {session.notice ? (
         <Text style={styles.notice} accessibilityLiveRegion="polite">
           {session.notice}
@@ -220,7 +228,7 @@ export function RootScreen({
         <LinkButton
           role="link"
           label="Abrir painel completo no navegador ↗"
-          onPress={agenda.openFullPanel}
+          onPress={panel.openFullPanel}
         />
       </View>
     </SafeAreaView>

@@ -33,6 +33,8 @@ export function StatusButton({
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ disabled, busy }}
+        aria-disabled={disabled}
+        aria-busy={busy}
         disabled={disabled}
         onPress={disabled ? undefined : onPress}
         style={[styles.touch, { backgroundColor: statusBackground(status) }]}

@@ -68,6 +68,7 @@ function SectionBody({ section, onPressSlot, onChooseProfessional }: VacantSlots
               accessibilityRole="button"
               accessibilityLabel={slot.label}
               accessibilityState={{ disabled: slot.isPast }}
+              aria-disabled={slot.isPast}
               disabled={slot.isPast}
               onPress={() => onPressSlot(slot.time)}
               style={pressedStyle(styles.slot, slot.isPast && styles.slotPast)}

@@ -1,5 +1,6 @@
 import type { StaffUser } from '../../api/auth';
 import type { Appointment, Professional } from '../../api/records';
+import { isolated } from '../../lib/text';
 import {
   activeAppointments,
   activeProfessionalsOf,
@@ -89,14 +90,21 @@ describe('people lists', () => {
 
   test('only an "Admin" is offered every professional, as the first entry', () => {
     const people = agendaPeopleOf(admin, activeProfessionalsOf(professionals), []);
-    expect(chooserEntries(admin, people)[0]).toEqual({ id: '*', name: 'Todas as profissionais' });
-    expect(chooserEntries(secretary, people).map((e) => e.id)).toEqual(['p1', 'p3']);
+    expect(chooserEntries(admin, people)[0]).toEqual({
+      id: '*',
+      name: 'Todas as profissionais',
+      label: 'Todas as profissionais ›',
+    });
+    expect(chooserEntries(secretary, people).map((e) => [e.id, e.label])).toEqual([
+      ['p1', `${isolated('Bia')} ›`],
+      ['p3', `${isolated('Profissional')} ›`],
+    ]);
   });
 
   test('the title names the chosen agenda', () => {
     const people = [{ id: 'p1', name: 'Bia' }];
     expect(agendaTitle('*', people)).toBe('Todas as profissionais');
-    expect(agendaTitle('p1', people)).toBe('Bia');
+    expect(agendaTitle('p1', people)).toBe(isolated('Bia'));
     expect(agendaTitle('p2', people)).toBe('Agenda');
   });
 });
@@ -158,8 +166,8 @@ describe('appointment card', () => {
   test('texts: salon time, service, client and professional', () => {
     const card = appointmentCard(row(), context());
     expect(card).toMatchObject({
-      heading: '09:00 · Corte',
-      details: 'Ana Lúcia · Bia',
+      heading: `09:00 · ${isolated('Corte')}`,
+      details: `${isolated('Ana Lúcia')} · ${isolated('Bia')}`,
       status: 'Agendado',
     });
     expect(
@@ -167,20 +175,31 @@ describe('appointment card', () => {
         row({ start: 'nonsense', serviceName: '', clientName: '', status: '' }),
         context(),
       ),
-    ).toMatchObject({ heading: '— · Atendimento', details: 'Bia', status: 'Agendado' });
+    ).toMatchObject({ heading: '— · Atendimento', details: isolated('Bia'), status: 'Agendado' });
+  });
+
+  test('a name holding a right-to-left override cannot reverse the names after it', () => {
+    const card = appointmentCard(
+      row({ clientName: 'Ana\u202eX', serviceName: 'Corte\u202e', professionalName: 'Bia' }),
+      context(),
+    );
+    // Each name sits in its own first-strong isolate, its own bidirectional controls dropped.
+    expect(card.details).toBe('\u2068AnaX\u2069 · \u2068Bia\u2069');
+    expect(card.heading).toBe('09:00 · \u2068Corte\u2069');
+    expect(card.actions?.[2].label).toBe('Cancelar serviço de \u2068AnaX\u2069');
   });
 
   test('all three actions, with the status button first in the cancel group', () => {
     const card = appointmentCard(row(), context());
     expect(card.actions?.map((g) => [g.action, g.label, g.disabled])).toEqual([
-      ['close', 'Fechar atendimento de Ana Lúcia', false],
-      ['edit', 'Alterar agendamento de Ana Lúcia', false],
-      ['cancel', 'Cancelar serviço de Ana Lúcia', false],
+      ['close', `Fechar atendimento de ${isolated('Ana Lúcia')}`, false],
+      ['edit', `Alterar agendamento de ${isolated('Ana Lúcia')}`, false],
+      ['cancel', `Cancelar serviço de ${isolated('Ana Lúcia')}`, false],
     ]);
     expect(card.actions?.map((g) => g.statusButton?.accessibilityLabel ?? null)).toEqual([
       null,
       null,
-      'Confirmar presença de Ana Lúcia',
+      `Confirmar presença de ${isolated('Ana Lúcia')}`,
     ]);
   });
 

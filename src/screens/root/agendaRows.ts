@@ -1,6 +1,8 @@
 /**
  * What the agenda shows, as pure functions of its records: the people lists, the counts, the
  * slot key and the rows of the chooser, the month grid, the day list and the slot section.
+ * Names from the server are isolated wherever they share a line or a label with other text, so
+ * that no character in one can reorder what stands around it.
  */
 import type { StaffUser } from '../../api/auth';
 import type { AgendaPerson, Appointment, Professional } from '../../api/records';
@@ -21,6 +23,7 @@ import {
   type MonthKey,
 } from '../../lib/dates';
 import { LOCALE } from '../../config/salon';
+import { isolated } from '../../lib/text';
 
 export const ALL_PROFESSIONALS = '*';
 export const ALL_PROFESSIONALS_NAME = 'Todas as profissionais';
@@ -109,21 +112,32 @@ export function splitSlotQuery(query: string): { date: LocalDate; professionalId
 export interface ChooserEntry {
   id: string;
   name: string;
+  /** The card's text and spoken label: the name and " ›". */
+  label: string;
 }
 
 export function chooserEntries(
   staffUser: StaffUser | null,
   agendaPeople: readonly AgendaPerson[],
 ): ChooserEntry[] {
-  const people = agendaPeople.map(({ id, name }) => ({ id, name }));
+  const people = agendaPeople.map(({ id, name }) => ({ id, name, label: `${isolated(name)} ›` }));
   return staffUser?.profile === 'Admin'
-    ? [{ id: ALL_PROFESSIONALS, name: ALL_PROFESSIONALS_NAME }, ...people]
+    ? [
+        {
+          id: ALL_PROFESSIONALS,
+          name: ALL_PROFESSIONALS_NAME,
+          label: `${ALL_PROFESSIONALS_NAME} ›`,
+        },
+        ...people,
+      ]
     : people;
 }
 
+/** Isolated like the names on the cards, so that the title shows the same name they do. */
 export function agendaTitle(professionalId: string, agendaPeople: readonly AgendaPerson[]): string {
   if (professionalId === ALL_PROFESSIONALS) return ALL_PROFESSIONALS_NAME;
-  return agendaPeople.find((person) => person.id === professionalId)?.name ?? 'Agenda';
+  const person = agendaPeople.find((entry) => entry.id === professionalId);
+  return person ? isolated(person.name) : 'Agenda';
 }
 
 /** "MM/YYYY" */
@@ -201,11 +215,15 @@ export interface CardContext {
 export function appointmentCard(row: Appointment, context: CardContext): AppointmentCardRow {
   const time = salonTimeOfDay(text(row.start) || null) ?? '—';
   const status = text(row.status) || 'Agendado';
-  const clientName = text(row.clientName) || 'cliente';
+  const serviceName = text(row.serviceName);
+  const clientName = text(row.clientName) ? isolated(text(row.clientName)) : 'cliente';
   const card: AppointmentCardRow = {
     id: row.id,
-    heading: `${time} · ${text(row.serviceName) || 'Atendimento'}`,
-    details: [text(row.clientName), text(row.professionalName)].filter(Boolean).join(' · '),
+    heading: `${time} · ${serviceName ? isolated(serviceName) : 'Atendimento'}`,
+    details: [text(row.clientName), text(row.professionalName)]
+      .filter(Boolean)
+      .map(isolated)
+      .join(' · '),
     status,
     actions: null,
   };
@@ -263,7 +281,7 @@ export interface SlotResult {
 
 export type SlotSection =
   | { kind: 'past' }
-  | { kind: 'choose'; people: ChooserEntry[] }
+  | { kind: 'choose'; people: { id: string; name: string }[] }
   | { kind: 'loading' }
   | { kind: 'error'; message: string }
   | { kind: 'empty' }

@@ -33,7 +33,9 @@ async function signIn(root: ReturnType<typeof renderRoot>, email: string) {
     result.current.session.setPassword(root.sandbox.password);
   });
   await act(() => result.current.session.signIn(result.current.agenda.link));
-  await waitFor(() => expect(result.current.agenda.activeProfessionals.length > 0).toBe(true));
+  await waitFor(() =>
+    expect(result.current.agenda.catalog.activeProfessionals.length > 0).toBe(true),
+  );
   await waitFor(() => expect(result.current.session.loading).toBe(false));
 }
 
@@ -43,11 +45,11 @@ async function startService(email: string) {
   await signIn(root, email);
   const { result } = root.hook;
   const state = root.sandbox.state();
-  const row = result.current.agenda.appointments.find(
+  const row = result.current.agenda.month.appointments.find(
     (item) => item.date === state.today && item.status === 'Chegou',
   );
   if (!row) throw new Error('seed without an arrived row today');
-  await act(() => result.current.agenda.changeAppointmentStatus(row));
+  await act(() => result.current.agenda.status.changeAppointmentStatus(row));
   await waitFor(() => expect(result.current.session.loading).toBe(false));
   return { root, row, result };
 }
@@ -55,8 +57,8 @@ async function startService(email: string) {
 test('"Em atendimento" with the closing permission opens the closing screen on the row', async () => {
   const { result, row } = await startService(ACCOUNT_EMAILS.admin);
   expect(result.current.session.notice).toBe('Atendimento iniciado.');
-  expect(result.current.agenda.closingOpen).toBe(true);
-  expect(result.current.agenda.closingTarget).toMatchObject({
+  expect(result.current.agenda.closing.closingOpen).toBe(true);
+  expect(result.current.agenda.closing.closingTarget).toMatchObject({
     id: row.id,
     status: 'Em atendimento',
   });
@@ -65,8 +67,8 @@ test('"Em atendimento" with the closing permission opens the closing screen on t
 test('"Em atendimento" without the closing permission only shows its notice', async () => {
   const { result } = await startService(ACCOUNT_EMAILS.secretaria);
   expect(result.current.session.notice).toBe('Atendimento iniciado.');
-  expect(result.current.agenda.closingOpen).toBe(false);
-  expect(result.current.agenda.closingTarget).toBeNull();
+  expect(result.current.agenda.closing.closingOpen).toBe(false);
+  expect(result.current.agenda.closing.closingTarget).toBeNull();
 });
 
 test('an advance that settles after sign-out leaves nothing for the next session', async () => {
@@ -74,18 +76,18 @@ test('an advance that settles after sign-out leaves nothing for the next session
   await signIn(root, ACCOUNT_EMAILS.admin);
   const { result } = root.hook;
   const today = root.sandbox.state().today;
-  const row = result.current.agenda.appointments.find(
+  const row = result.current.agenda.month.appointments.find(
     (item) => item.date === today && item.status === 'Chegou',
   );
   if (!row) throw new Error('seed without an arrived row today');
   let advancing: Promise<void> = Promise.resolve();
   act(() => {
-    advancing = result.current.agenda.changeAppointmentStatus(row);
+    advancing = result.current.agenda.status.changeAppointmentStatus(row);
     result.current.session.signOut(result.current.agenda.link);
   });
   await act(() => advancing);
   expect(result.current.session.notice).toBe('');
-  expect(result.current.agenda.closingOpen).toBe(false);
+  expect(result.current.agenda.closing.closingOpen).toBe(false);
 });
 
 test('a vacant slot sets the booking time; the booking screen reporting back clears it', async () => {
@@ -94,15 +96,17 @@ test('a vacant slot sets the booking time; the booking screen reporting back cle
   const { result } = root.hook;
   const later = '2999-01-01';
   act(() => {
-    result.current.agenda.chooseAgenda(result.current.agenda.activeProfessionals[0].id);
-    result.current.agenda.chooseDay(later);
+    result.current.agenda.choice.chooseAgenda(
+      result.current.agenda.catalog.activeProfessionals[0].id,
+    );
+    result.current.agenda.choice.chooseDay(later);
   });
-  act(() => result.current.agenda.pressSlot('10:00'));
-  expect(result.current.agenda.time).toBe('10:00');
+  act(() => result.current.agenda.booking.pressSlot('10:00'));
+  expect(result.current.agenda.choice.time).toBe('10:00');
 
   const reads = root.calls.filter((call) => call.endsWith('/agenda')).length;
-  act(() => result.current.agenda.bookingSaved('Agendamento registrado.'));
-  expect(result.current.agenda.time).toBe('');
+  act(() => result.current.agenda.booking.bookingSaved('Agendamento registrado.'));
+  expect(result.current.agenda.choice.time).toBe('');
   expect(result.current.session.notice).toBe('Agendamento registrado.');
   await waitFor(() =>
     expect(root.calls.filter((call) => call.endsWith('/agenda')).length).toBe(reads + 1),

@@ -5,15 +5,20 @@
  */
 import { useCallback, useRef, useState } from 'react';
 
-import { signInStaff, SIGN_IN_FAILED_MESSAGE, type Session, type StaffUser } from '../../api/auth';
+import {
+  revokeSession,
+  signInStaff,
+  SIGN_IN_FAILED_MESSAGE,
+  type Session,
+  type StaffUser,
+} from '../../api/auth';
 import type { Transport } from '../../api/client';
 import type { AgendaPerson, Appointment } from '../../api/records';
 import { localDate, monthOf, type ClockTime, type LocalDate, type MonthKey } from '../../lib/dates';
+import { messageOf } from '../../lib/errors';
+import type { ChangeTarget } from './modalTargets';
 
-export interface ChangeTarget {
-  row: Appointment;
-  action: 'edit' | 'cancel';
-}
+export type { ChangeTarget } from './modalTargets';
 
 /** The agenda state that sign-in, sign-out and the expiry reset change as well. */
 export interface AgendaLink {
@@ -112,9 +117,7 @@ export function useSession({ request }: SessionOptions = {}): SessionState {
         setAccessToken(result.session.accessToken);
         setSession(result.session);
       } catch (error) {
-        setErrorMessage(
-          error instanceof Error && error.message ? error.message : SIGN_IN_FAILED_MESSAGE,
-        );
+        setErrorMessage(messageOf(error, SIGN_IN_FAILED_MESSAGE));
       } finally {
         setPassword('');
         setShowPassword(false);
@@ -125,23 +128,29 @@ export function useSession({ request }: SessionOptions = {}): SessionState {
     [email, password, loading, request],
   );
 
-  const signOut = useCallback((agenda: AgendaLink) => {
-    agenda.endSession();
-    agenda.clearMonthCache();
-    agenda.setAppointments([]);
-    agenda.setActiveProfessionals([]);
-    setStaffUser(null);
-    setAccessToken('');
-    setSession(null);
-    agenda.setClosingOpen(false);
-    setNotice('');
-    setErrorMessage('');
-    setLoading(false);
-    agenda.setDate('');
-    agenda.setProfessionalId('');
-    agenda.setShownMonth(monthOf(localDate()));
-    agenda.setReloadCount(0);
-  }, []);
+  // The device forgets the session at once; the service is asked to end it too, unawaited.
+  const signOut = useCallback(
+    (agenda: AgendaLink) => {
+      const endedToken = accessToken;
+      agenda.endSession();
+      agenda.clearMonthCache();
+      agenda.setAppointments([]);
+      agenda.setActiveProfessionals([]);
+      setStaffUser(null);
+      setAccessToken('');
+      setSession(null);
+      agenda.setClosingOpen(false);
+      setNotice('');
+      setErrorMessage('');
+      setLoading(false);
+      agenda.setDate('');
+      agenda.setProfessionalId('');
+      agenda.setShownMonth(monthOf(localDate()));
+      agenda.setReloadCount(0);
+      void revokeSession(endedToken, { request });
+    },
+    [accessToken, request],
+  );
 
   const expireSession = useCallback((agenda: AgendaLink) => {
     agenda.endSession();
