@@ -1,14 +1,23 @@
-import type { ApiAnswer } from '../api/client';
+import {
+  INVALID_JSON_MESSAGE,
+  NETWORK_ERROR_MESSAGE,
+  REFUSED_MESSAGE,
+  SESSION_EXPIRED_MESSAGE,
+  type ApiAnswer,
+} from '../api/client';
 import {
   clock,
   createBookingPlan,
   executeNativeBooking,
+  isBookingRefusal,
   makeRequestId,
+  revisePlan,
   type BookingItem,
 } from './booking';
 
 const TIMEOUT = 'O servidor não confirmou a gravação. Confira o registro antes de reenviar.';
 const END_MISSING = 'Confira o horário final do atendimento já registrado antes de continuar.';
+const BOOKING_INVALID = 'Selecione o cliente e os serviços.';
 const DATE = '2026-03-10';
 
 type Reply = ApiAnswer | Error;
@@ -312,5 +321,132 @@ describe('executeNativeBooking', () => {
     expect(write).toHaveBeenCalledTimes(2);
     release(booked('a2', '2026-03-10T10:30:00-04:00'));
     await expect(running).resolves.toHaveLength(2);
+  });
+});
+
+describe('a refusal the server answered', () => {
+  const CLASH = 'Horário indisponível: Ana já tem atendimento das 11:00 às 11:30.';
+
+  test.each([
+    ['a refusal with the server’s text', CLASH, true],
+    ['an expired session', SESSION_EXPIRED_MESSAGE, true],
+    ['the write time-out', TIMEOUT, false],
+    ['a lost connection', NETWORK_ERROR_MESSAGE, false],
+    ['a browser’s fetch failure', 'Failed to fetch', false],
+    ['an answer that is not JSON', INVALID_JSON_MESSAGE, false],
+    ['a refusal without the server’s text', REFUSED_MESSAGE, false],
+  ])('%s: refusal %p', async (_case, message, isRefusal) => {
+    const booking = plan([P1]);
+    const api = fakeApi([new Error(message)]);
+    const failure = await executeNativeBooking(booking, api.write).catch((error: unknown) => error);
+    expect(failure).toEqual(new Error(message));
+    expect(isBookingRefusal(failure)).toBe(isRefusal);
+    if (isRefusal) expect(failure).toMatchObject({ refusedRequestId: 'req-1' });
+  });
+
+  test('a failed read back or a missing end is no refusal: that entry is confirmed', async () => {
+    const booking = plan([P1, P2]);
+    const api = fakeApi([booked('a1')], [new Error(CLASH)]);
+    const failure = await executeNativeBooking(booking, api.write, api.read).catch((e) => e);
+    expect(failure).toEqual(new Error(CLASH));
+    expect(isBookingRefusal(failure)).toBe(false);
+  });
+});
+
+describe('revisePlan', () => {
+  const CLASH = 'Horário indisponível: Ana já tem atendimento das 11:00 às 11:30.';
+  const P3 = { professionalId: 'P', serviceId: 's4' };
+  let counter = 0;
+  const makeId = () => `new-${(counter += 1)}`;
+  beforeEach(() => {
+    counter = 0;
+  });
+
+  /** P1 confirmed until 10:45, P2 refused at 10:45, Q1 not attempted. */
+  async function refusedAtSecond() {
+    const booking = plan([P1, P2, Q1]);
+    const api = fakeApi([booked('a1', '2026-03-10T10:45:00-04:00'), new Error(CLASH)]);
+    await expect(executeNativeBooking(booking, api.write)).rejects.toThrow(CLASH);
+    return booking;
+  }
+
+  test('unchanged entries keep their identifiers and the refused body goes out again as it was', async () => {
+    const booking = await refusedAtSecond();
+    const revised = revisePlan(booking, {
+      clientId: 'c1',
+      notes: 'Trazer foto',
+      items: [P2, Q1],
+      makeId,
+    });
+    expect(revised.entries[0]).toBe(booking.entries[0]);
+    expect(revised.entries.map((entry) => entry.requestId)).toEqual(['req-1', 'req-2', 'req-3']);
+
+    const api = fakeApi([booked('a2', '2026-03-10T11:30:00-04:00'), booked('a3')]);
+    await executeNativeBooking(revised, api.write);
+    expect(api.sent()).toEqual([body(P2, '10:45', 'req-2'), body(Q1, '10:00', 'req-3')]);
+    expect(api.sent()[0]).toBe(booking.entries[1].payload);
+  });
+
+  test.each([
+    ['another service', { items: [P3, Q1] }, ['new-1', 'req-3']],
+    ['the refused one removed', { items: [Q1] }, ['req-3']],
+    ['another client', { clientId: 'c2', items: [P2, Q1] }, ['new-1', 'new-2']],
+    ['other notes', { notes: 'Sem pressa', items: [P2, Q1] }, ['new-1', 'new-2']],
+    ['a service added', { items: [P2, Q1, P3] }, ['req-2', 'req-3', 'new-1']],
+  ])('with %s, a changed entry gets a new identifier', async (_case, change, pendingIds) => {
+    const booking = await refusedAtSecond();
+    const revised = revisePlan(booking, {
+      clientId: 'c1',
+      notes: 'Trazer foto',
+      makeId,
+      ...change,
+    });
+    expect(revised.entries.map((entry) => entry.requestId)).toEqual(['req-1', ...pendingIds]);
+    expect(revised.entries[0].result).toEqual(booked('a1', '2026-03-10T10:45:00-04:00'));
+    expect(revised.entries.slice(1).every((entry) => entry.result === null)).toBe(true);
+  });
+
+  test('a refused entry that would now start at another time gets a new identifier', async () => {
+    // P1 refused at 10:00; with P0 confirmed before it, it would start at P0's end instead.
+    const booking = plan([P1, Q1]);
+    const api = fakeApi([new Error(CLASH)]);
+    await expect(executeNativeBooking(booking, api.write)).rejects.toThrow(CLASH);
+    const P0 = { professionalId: 'P', serviceId: 's0' };
+    const withEarlier = {
+      ...booking,
+      entries: [
+        {
+          ...P0,
+          requestId: 'req-0',
+          payload: null,
+          result: booked('a0', '2026-03-10T10:30:00-04:00'),
+        },
+        ...booking.entries,
+      ],
+    };
+    const revised = revisePlan(withEarlier, {
+      clientId: 'c1',
+      notes: 'Trazer foto',
+      items: [P1, Q1],
+      makeId,
+    });
+    expect(revised.entries.map((entry) => [entry.requestId, entry.payload])).toEqual([
+      ['req-0', null],
+      ['new-1', null],
+      ['req-2', null],
+    ]);
+  });
+
+  test('nothing left to book, or an invalid item, is refused', async () => {
+    const booking = plan([P1]);
+    const api = fakeApi([new Error(CLASH)]);
+    await expect(executeNativeBooking(booking, api.write)).rejects.toThrow(CLASH);
+    const revise =
+      (items: BookingItem[], clientId = 'c1') =>
+      () =>
+        revisePlan(booking, { clientId, items, makeId });
+    expect(revise([])).toThrow(BOOKING_INVALID);
+    expect(revise([{ professionalId: '', serviceId: 's1' }])).toThrow(BOOKING_INVALID);
+    expect(revise([P1], '')).toThrow(BOOKING_INVALID);
   });
 });

@@ -23,10 +23,11 @@ import {
 } from '../../api/records';
 import { API_BASE } from '../../config/settings';
 import { addDays, salonTimeOfDay, type LocalDate } from '../../lib/dates';
-import { isolated } from '../../lib/text';
+import { isolated, withoutControls } from '../../lib/text';
 import { BookingScreen, type BookingClientCache, type BookingScreenProps } from './BookingScreen';
 
 const AGENDA_PATH = '/functions/v1/quenda-api-homolog/agenda';
+const CLIENTS_PATH = '/functions/v1/quenda-api-homolog/management/clients';
 
 interface Sent {
   method: string;
@@ -130,14 +131,37 @@ const bookings = (kit: Kit) =>
 const bookedOn = (kit: Kit) =>
   kit.sandbox.state().appointments.filter((row) => row.date === kit.date);
 
-/** A seeded client whose name no other client's name contains. */
-function uniqueClient(kit: Kit): BookingClient {
+/** A seeded client whose name no other client's name contains, and who has a WhatsApp. */
+function uniqueClient(kit: Kit): BookingClient & { whatsapp: string } {
   const clients = kit.sandbox.state().clients;
   const found = clients.find(
-    (client) => clients.filter((other) => other.nome.includes(client.nome)).length === 1,
+    (client) =>
+      client.whatsapp && clients.filter((other) => other.nome.includes(client.nome)).length === 1,
   )!;
-  return { id: found.id, nome: found.nome };
+  return { id: found.id, nome: found.nome, whatsapp: found.whatsapp };
 }
+
+const serviceId = (kit: Kit, nome: string) =>
+  kit.services.find((service) => service.nome === nome)!.id;
+
+/** Another client's Corte masculino (30 min) in Ana's day, booked straight through the API. */
+async function bookAnaAt(kit: Kit, time: string): Promise<string> {
+  const other = kit.sandbox.state().clients.at(-1)!;
+  const answer = await kit.api.write('/agenda', {
+    clientId: other.id,
+    date: kit.date,
+    time,
+    professionalId: kit.ana.id,
+    serviceId: serviceId(kit, 'Corte masculino'),
+    notes: '',
+    requestId: `ocupado-${time}`,
+  });
+  kit.sent.length = 0;
+  return (answer.appointment as { id: string }).id;
+}
+
+const registrations = (kit: Kit) =>
+  kit.sent.filter((entry) => entry.method === 'POST' && entry.path === '/management/clients');
 
 /** The box of a chosen name; names from the server are drawn isolated. */
 const chosen = (nome: string) => `${isolated(nome)} ✓`;
@@ -516,7 +540,171 @@ describe('booking', () => {
   });
 });
 
+describe('a refusal the server answered', () => {
+  test('a 60-minute service in 30 free minutes is refused; nothing is locked, and another service goes with a new requestId', async () => {
+    const kit = await openSandbox();
+    const client = uniqueClient(kit);
+    await bookAnaAt(kit, '10:30');
+    const onSaved = jest.fn();
+    render(<BookingScreen {...propsFor(kit, { onSaved })} />);
+    await pickClient(client.nome);
+    addService('Corte feminino');
+    fireEvent.changeText(screen.getByLabelText('Observações do agendamento'), 'Primeira vez');
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmar agendamento' }));
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Horário indisponível: Ana Beatriz Lima já tem atendimento das 10:30 às 11:00. 0 de 1 confirmado(s). Os confirmados serão preservados.',
+    );
+    // Nothing was written: client, services and notes can all still change.
+    expect(screen.getByLabelText('Buscar cliente')).not.toBeDisabled();
+    expect(screen.getByLabelText('Observações do agendamento')).not.toBeDisabled();
+    expect(screen.getByRole('button', { name: '+ Cadastrar cliente' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('link', { name: 'Remover serviço' }));
+    addService('Corte masculino');
+    fireEvent.press(screen.getByRole('button', { name: 'Concluir pendentes' }));
+
+    await waitFor(() => expect(onSaved).toHaveBeenCalledWith('Agendamento registrado.'));
+    const [refused, booked] = bookings(kit);
+    expect(bookings(kit)).toHaveLength(2);
+    expect(booked.body).toMatchObject({
+      serviceId: serviceId(kit, 'Corte masculino'),
+      time: '10:00',
+      notes: 'Primeira vez',
+    });
+    expect(booked.body?.requestId).not.toBe(refused.body?.requestId);
+    expect(
+      bookedOn(kit)
+        .filter((row) => row.clientId === client.id)
+        .map((row) => [row.serviceName, salonTimeOfDay(row.start)]),
+    ).toEqual([['Corte masculino', '10:00']]);
+  });
+
+  test('refused part-way: the confirmed service stays, and the unchanged one goes again with its requestId', async () => {
+    const kit = await openSandbox();
+    const client = uniqueClient(kit);
+    const inTheWay = await bookAnaAt(kit, '11:00');
+    const onSaved = jest.fn();
+    render(<BookingScreen {...propsFor(kit, { onSaved })} />);
+    await pickClient(client.nome);
+    addService('Corte masculino');
+    addService('Corte feminino');
+    fireEvent.press(screen.getByRole('radio', { name: 'Bruna Conceição' }));
+    addService('Manicure');
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmar agendamento' }));
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      /^Horário indisponível: .* 1 de 3 confirmado\(s\)\. Os confirmados serão preservados\.$/,
+    );
+    // The first service is on the server with this client and these notes.
+    expect(screen.getAllByText('Registrado na agenda ✓')).toHaveLength(1);
+    expect(screen.getAllByRole('link', { name: 'Remover serviço' })).toHaveLength(2);
+    expect(screen.getByLabelText('Buscar cliente')).toBeDisabled();
+    expect(screen.getByLabelText('Observações do agendamento')).toBeDisabled();
+    expect(screen.getByLabelText('Buscar serviço')).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Bruna Conceição' })).toBeOnTheScreen();
+
+    // The time is freed elsewhere; the booking is finished as it stood.
+    await kit.api.write(`/agenda/${inTheWay}/cancel`, { requestedBy: 'Salão' });
+    fireEvent.press(screen.getByRole('button', { name: 'Concluir pendentes' }));
+    await waitFor(() => expect(onSaved).toHaveBeenCalledWith('3 agendamentos registrados.'));
+
+    const [first, refused, again, third] = bookings(kit);
+    expect(bookings(kit)).toHaveLength(4);
+    expect(first.body).toMatchObject({ serviceId: serviceId(kit, 'Corte masculino') });
+    expect(again.body).toEqual(refused.body);
+    expect(refused.body).toMatchObject({ time: '10:30' });
+    expect(third.body).toMatchObject({ professionalId: kit.bruna.id, time: '10:00' });
+    expect(bookedOn(kit).filter((row) => row.clientId === client.id)).toHaveLength(3);
+  });
+});
+
+describe('names', () => {
+  test('a name cannot reorder the text around it, and typed controls never reach the server', async () => {
+    const kit = await openSandbox();
+    const people = kit.people.map((person) =>
+      person.id === kit.ana.id ? { ...person, name: 'Ana\u202e Lima' } : person,
+    );
+    render(<BookingScreen {...propsFor(kit, { people, clientCache: { current: [] } })} />);
+    expect(screen.getByText('\u2068Ana Lima\u2069')).toBeOnTheScreen();
+    addService('Corte feminino');
+    expect(screen.getByText('\u2068Ana Lima\u2069 · 60 min')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: '+ Cadastrar cliente' }));
+    fireEvent.changeText(
+      screen.getByLabelText('Nome da nova cliente'),
+      'Nina\u0000 Ro\u202esa\u2066',
+    );
+    fireEvent.changeText(screen.getByLabelText('E-mail da nova cliente'), 'nina@exemplo.com\u200f');
+    fireEvent.press(screen.getByRole('button', { name: 'Cadastrar e selecionar' }));
+    expect(await screen.findByText(chosen('Nina Rosa'))).toBeOnTheScreen();
+    expect(registrations(kit)[0].body).toEqual({
+      name: 'Nina Rosa',
+      whatsapp: '',
+      email: 'nina@exemplo.com',
+    });
+    const stored = kit.sandbox.state().clients.filter((c) => c.nome.startsWith('Nina'));
+    expect(stored.map((c) => c.nome)).toEqual(['Nina Rosa']);
+    expect(withoutControls(stored[0].nome)).toBe(stored[0].nome);
+  });
+});
+
 describe('registering a client', () => {
+  test('an answer lost after the server registered her: she is found in the list read again and selected, never registered twice', async () => {
+    const kit = await openSandbox();
+    kit.sandbox.setFaults([{ method: 'POST', path: CLIENTS_PATH, times: 1, drop: 'after' }]);
+    const clientCache: BookingClientCache = { current: null };
+    render(<BookingScreen {...propsFor(kit, { clientCache })} />);
+    await waitFor(() => expect(screen.queryByLabelText('Carregando clientes')).toBeNull());
+    fireEvent.press(screen.getByRole('button', { name: '+ Cadastrar cliente' }));
+    fireEvent.changeText(screen.getByLabelText('Nome da nova cliente'), 'Joana Sem Resposta');
+    fireEvent.changeText(screen.getByLabelText('WhatsApp da nova cliente'), '(69) 99321-7654');
+    fireEvent.press(screen.getByRole('button', { name: 'Cadastrar e selecionar' }));
+
+    expect(await screen.findByText(chosen('Joana Sem Resposta'))).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByLabelText('Nome da nova cliente')).toBeNull();
+    expect(registrations(kit)).toHaveLength(1);
+    expect(clientReads(kit)).toHaveLength(2);
+    const stored = kit.sandbox.state().clients.filter((c) => c.nome === 'Joana Sem Resposta');
+    expect(stored).toHaveLength(1);
+    // Every booking screen of this sign-in finds her.
+    expect(clientCache.current?.some((c) => c.id === stored[0].id)).toBe(true);
+  });
+
+  test('a WhatsApp the server holds for the very client typed selects her, and the shared list gets her', async () => {
+    const kit = await openSandbox();
+    const client = uniqueClient(kit);
+    const before = kit.sandbox.state().clients.length;
+    // A holder that lacks her, as after a registration whose answer was lost in another booking.
+    const clientCache: BookingClientCache = { current: [{ id: 'x', nome: 'Outra Cliente' }] };
+    render(<BookingScreen {...propsFor(kit, { clientCache })} />);
+    fireEvent.press(screen.getByRole('button', { name: '+ Cadastrar cliente' }));
+    fireEvent.changeText(screen.getByLabelText('Nome da nova cliente'), client.nome);
+    fireEvent.changeText(screen.getByLabelText('WhatsApp da nova cliente'), client.whatsapp);
+    fireEvent.press(screen.getByRole('button', { name: 'Cadastrar e selecionar' }));
+
+    expect(await screen.findByText(chosen(client.nome))).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(kit.sandbox.state().clients).toHaveLength(before);
+    expect(clientCache.current?.some((c) => c.id === client.id)).toBe(true);
+  });
+
+  test('a WhatsApp that is another client’s keeps the form and the server’s message', async () => {
+    const kit = await openSandbox();
+    const client = uniqueClient(kit);
+    render(<BookingScreen {...propsFor(kit, { clientCache: { current: [] } })} />);
+    fireEvent.press(screen.getByRole('button', { name: '+ Cadastrar cliente' }));
+    fireEvent.changeText(screen.getByLabelText('Nome da nova cliente'), 'Pessoa Diferente');
+    fireEvent.changeText(screen.getByLabelText('WhatsApp da nova cliente'), client.whatsapp);
+    fireEvent.press(screen.getByRole('button', { name: 'Cadastrar e selecionar' }));
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      `Já existe uma cliente com este WhatsApp: ${client.nome}.`,
+    );
+    expect(screen.getByLabelText('Nome da nova cliente').props.value).toBe('Pessoa Diferente');
+    expect(screen.queryByText(/✓$/)).toBeNull();
+  });
+
   test.each([
     [
       'a refusal shows the server’s message',
