@@ -13,6 +13,7 @@ import { isJsonMediaType, jsonObject, readBodies } from './body';
 import type { ChannelFile, SandboxBindings, SandboxEnv, Store } from './env';
 import { createFaults, parseFaultRules, type FaultRule } from './faults';
 import type { Account, AppointmentRow, BlockRow, ClientRow } from './model';
+import { createPanel } from './panel';
 import { Refusal } from './refusal';
 import { ACCOUNTS, seedData } from './seed';
 import { appSettings } from './settings';
@@ -273,6 +274,8 @@ export function createSandbox(options: SandboxOptions = {}) {
   app.route('/functions/v1/quenda-api-homolog', api);
   app.route('/functions/v1/quenda-api', api);
   app.route('/storage/v1', createStorage(store));
+  // The stand-in web panel, served on the same origin as the app's web build.
+  app.route('/', createPanel({ data: () => store.data, verify: auth.verify, now, publishableKey }));
 
   app.notFound((c) => c.json({ ok: false, error: 'Rota não encontrada no sandbox.' }, 404));
 
