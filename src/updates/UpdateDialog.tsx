@@ -44,9 +44,17 @@ export function UpdateDialog({ updates }: { updates: Updates }) {
           ) : null}
           <View style={styles.links}>
             {!offered && !isChecking ? (
-              <LinkButton label="Consultar novamente" onPress={() => void updates.openUpdates()} />
+              <LinkButton
+                label="Consultar novamente"
+                onPress={() => void updates.openUpdates()}
+                style={styles.link}
+              />
             ) : null}
-            <LinkButton label="Fechar" onPress={updates.hideDialog} />
+            <LinkButton
+              label="Fechar"
+              onPress={updates.hideDialog}
+              style={[styles.link, styles.close]}
+            />
           </View>
         </View>
       </View>
@@ -86,15 +94,15 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
     borderRadius: 16,
     padding: spacing.xl,
+    // The links' own touch height already spaces the last line from the edge.
+    paddingBottom: spacing.md,
     gap: spacing.md,
   },
   title: { fontSize: 20, fontWeight: '700', color: colors.ink },
   version: { fontSize: 15, color: colors.muted },
   status: { fontSize: 15, lineHeight: 21, color: colors.ink },
-  links: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'space-between',
-    gap: spacing.md,
-  },
+  links: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
+  // Room around the text for the focus ring, without moving the text off the card's margin.
+  link: { paddingHorizontal: spacing.sm, marginHorizontal: -spacing.sm },
+  close: { marginLeft: 'auto' },
 });
