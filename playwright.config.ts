@@ -1,6 +1,9 @@
-import { defineConfig, devices } from '@playwright/test';
+import { defineConfig, devices, type ReporterDescription } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { isPortInUse, readEnvFile, sandboxPort } from './scripts/env-file.cjs';
 
 /** The system Chromium: CHROMIUM_PATH, or chromium / chromium-browser on PATH. Never a download. */
 function findChromium(): string {
@@ -22,20 +25,36 @@ function findChromium(): string {
   );
 }
 
-function sandboxPort(): string {
-  const match = /^SANDBOX_PORT=(\d+)/m.exec(readFileSync('deploy/sandbox.env', 'utf8'));
-  return match ? match[1] : '54329';
+// SANDBOX_PORT moves the sandbox and the export together (scripts/export-web.mjs reads it too).
+const port = sandboxPort(process.env, readEnvFile('deploy/sandbox.env'));
+const baseURL = `http://127.0.0.1:${port}`;
+
+// The runner starts its own sandbox on the port: say in Portuguese what to do when it is taken,
+// before the runner's own message. Workers load this file too, once the sandbox is up: the check
+// belongs to the main process alone, which marks it for them.
+if (!process.env.QUENDA_E2E_PORT_CHECKED) {
+  process.env.QUENDA_E2E_PORT_CHECKED = '1';
+  if (isPortInUse(port)) {
+    const other = port < 65535 ? port + 1 : port - 1;
+    console.error(
+      `A porta ${port} já está em uso (a demonstração está aberta?). ` +
+        `Feche-a ou use SANDBOX_PORT=${other} npm test.`,
+    );
+    process.exit(1);
+  }
 }
 
-const port = sandboxPort();
-const baseURL = `http://127.0.0.1:${port}`;
+// With QUENDA_TEST_REPORTS (set by .ci/run) the results also go there as JSON, for the totals.
+const reports = process.env.QUENDA_TEST_REPORTS;
+const reporter: ReporterDescription[] = [['list']];
+if (reports) reporter.push(['json', { outputFile: join(reports, 'playwright.json') }]);
 
 export default defineConfig({
   testDir: 'e2e',
   fullyParallel: false,
   workers: 1,
   retries: 0,
-  reporter: [['list']],
+  reporter,
   timeout: 60_000,
   use: {
     baseURL,
@@ -53,6 +72,6 @@ export default defineConfig({
     url: `${baseURL}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { SANDBOX_PORT: port },
+    env: { SANDBOX_PORT: String(port) },
   },
 });

@@ -10,6 +10,8 @@ import { startServer } from './server';
 import { parseEnvText, sandboxSettings } from './settings';
 
 const ROOT = join(__dirname, '..');
+/** Written by scripts/export-web.mjs beside the export: the values it inlined. */
+const EXPORT_SETTINGS = 'export-settings.json';
 
 const DESCRIPTIONS: Readonly<Record<string, string>> = {
   'admin@sandbox.quenda.test': 'Admin · produção e fechamento · grava na agenda',
@@ -32,13 +34,16 @@ async function main(): Promise<void> {
     running = await startServer({ sandbox, port: settings.port, webRoot });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
+    const other = settings.port < 65535 ? settings.port + 1 : settings.port - 1;
     console.error(
       code === 'EADDRINUSE'
-        ? `A porta ${settings.port} já está em uso. Encerre o outro processo ou defina SANDBOX_PORT.`
+        ? `A porta ${settings.port} já está em uso (a demonstração ou os testes do navegador estão abertos?). ` +
+            `Feche-os ou use outra porta: SANDBOX_PORT=${other} npm run demo`
         : `Não foi possível iniciar o sandbox: ${(error as Error).message}`,
     );
     process.exit(1);
   }
+  const builtFor = exportedBackend(webRoot);
   const width = Math.max(...sandbox.accounts.map((account) => account.email.length));
   console.log(`Sandbox da Quenda em ${running.url}`);
   console.log(
@@ -46,6 +51,12 @@ async function main(): Promise<void> {
       ? `  App web: ${running.url}/`
       : '  App web: dist/ não encontrado (npm run demo gera o export e serve o app aqui)',
   );
+  if (builtFor && new URL(builtFor).port !== String(running.port)) {
+    console.log(
+      `  Atenção: o app em dist/ foi gerado para ${builtFor} e não entra por este sandbox. ` +
+        `Gere-o de novo para esta porta: SANDBOX_PORT=${running.port} npm run demo`,
+    );
+  }
   console.log(`  Dia do salão: ${sandbox.state().today} (dados semeados em volta deste dia)`);
   console.log(`  Senha de todas as contas: ${sandbox.password}`);
   console.log('  Contas:');
@@ -55,7 +66,7 @@ async function main(): Promise<void> {
     );
   }
   console.log(
-    `  Controle (só nesta máquina): ${running.url}/__sandbox/{reset,state,channel,faults}`,
+    `  Controle (só nesta máquina): ${running.url}/__sandbox/{reset,state,clock,channel,faults}`,
   );
   console.log('  Ctrl+C encerra.');
 
@@ -71,6 +82,20 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+/** The backend address the served export was built for, when the export says. */
+function exportedBackend(webRoot: string): string | null {
+  try {
+    const settings = JSON.parse(readFileSync(join(webRoot, EXPORT_SETTINGS), 'utf8')) as Record<
+      string,
+      unknown
+    >;
+    const url = settings.EXPO_PUBLIC_QUENDA_BACKEND_URL;
+    return typeof url === 'string' && URL.canParse(url) ? url : null;
+  } catch {
+    return null;
+  }
 }
 
 main().catch((error: unknown) => {
