@@ -6,7 +6,13 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { RefreshControl } from 'react-native';
 
 import type { Transport } from '../../api/client';
-import { panelUrl } from '../../config/settings';
+import {
+  API_BASE,
+  AUTH_TOKEN_URL,
+  backendUrl,
+  panelUrl,
+  publishableKey,
+} from '../../config/settings';
 import { addDays, displayDate, monthOf, type LocalDate } from '../../lib/dates';
 import { isolated } from '../../lib/text';
 import { createSandbox, type Sandbox } from '../../../sandbox/app';
@@ -17,6 +23,10 @@ interface Harness {
   sandbox: Sandbox;
   /** "METHOD path" of every request, the API base left out. */
   calls: string[];
+  /** The tokens of the last sign-in. */
+  tokens: () => { access: string; refresh: string };
+  /** How many requests are still waiting for their answer. */
+  pending: () => number;
   openUrl: jest.Mock<Promise<unknown>, [string]>;
   /** Moves the sandbox's clock, to make tokens expire. */
   advanceSandboxClock: (ms: number) => void;
@@ -26,14 +36,52 @@ function setup(): Harness {
   let offset = 0;
   const sandbox = createSandbox({ now: () => Date.now() + offset });
   const calls: string[] = [];
-  const request: Transport = (url, init) => {
+  let tokens = { access: '', refresh: '' };
+  let pending = 0;
+  const request: Transport = async (url, init) => {
     const { pathname, search } = new URL(url);
     calls.push(`${init.method} ${pathname.replace(/^\/functions\/v1\/[^/]+/, '')}${search}`);
-    return sandbox.fetch(url, init);
+    pending += 1;
+    try {
+      const response = await sandbox.fetch(url, init);
+      if (url === AUTH_TOKEN_URL && response.ok) {
+        const grant = await response.clone().json();
+        tokens = { access: grant.access_token, refresh: grant.refresh_token };
+      }
+      return response;
+    } finally {
+      pending -= 1;
+    }
   };
   const openUrl = jest.fn((url: string) => Promise.resolve<unknown>(url));
   render(<RootScreen request={request} openUrl={openUrl} />);
-  return { sandbox, calls, openUrl, advanceSandboxClock: (ms) => (offset += ms) };
+  shown = {
+    sandbox,
+    calls,
+    tokens: () => tokens,
+    pending: () => pending,
+    openUrl,
+    advanceSandboxClock: (ms) => (offset += ms),
+  };
+  return shown;
+}
+
+/** The harness of the screen on show. */
+let shown: Harness;
+
+/**
+ * Waits until what the screen started has settled: its requests, the month load and the slot
+ * section. Plain flags: formatting a found element on every retry would cost seconds.
+ */
+async function settled() {
+  await waitFor(() => {
+    const [refresh] = screen.UNSAFE_queryAllByType(RefreshControl);
+    expect(shown.pending() === 0).toBe(true);
+    expect(refresh === undefined || refresh.props.refreshing === false).toBe(true);
+    expect(screen.queryByLabelText('Carregando horários vagos') === null).toBe(true);
+  });
+  // The day list draws the cards past its first ten in a batch of its own, 50 ms later.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
 }
 
 async function signIn(harness: Harness, email: string, password = harness.sandbox.password) {
@@ -42,10 +90,8 @@ async function signIn(harness: Harness, email: string, password = harness.sandbo
   fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
   // A plain flag: formatting a found element on every retry would cost seconds.
   await waitFor(() => expect(screen.queryByText('Entrando…') === null).toBe(true));
+  await settled();
 }
-
-const idle = () =>
-  waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
 
 const refresh = () => act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
 
@@ -55,7 +101,7 @@ const entryLabel = (name: string) =>
 
 async function openAgenda(name: string) {
   fireEvent.press(await screen.findByRole('button', { name: entryLabel(name) }));
-  await idle();
+  await settled();
 }
 
 /** Opens a day of the shown month or the next one. */
@@ -63,10 +109,11 @@ async function openDay(date: LocalDate) {
   const label = displayDate(date);
   if (!screen.queryByRole('button', { name: label })) {
     fireEvent.press(screen.getByRole('button', { name: 'Próximo ›' }));
-    await idle();
+    await settled();
   }
   fireEvent.press(screen.getByRole('button', { name: label }));
   await screen.findByRole('header', { name: label });
+  await settled();
 }
 
 function todayRows(sandbox: Sandbox, professionalName: string) {
@@ -76,6 +123,10 @@ function todayRows(sandbox: Sandbox, professionalName: string) {
     .sort((a, b) => a.start.localeCompare(b.start));
 }
 
+const authorized = (tokens: { access: string }) => ({
+  headers: { apikey: publishableKey, Authorization: `Bearer ${tokens.access}` },
+});
+
 const notice = (text: string) => screen.findByText(text);
 const errorLine = () => screen.getByRole('alert');
 
@@ -84,7 +135,7 @@ describe('sign-in', () => {
     const harness = setup();
     await signIn(harness, ACCOUNT_EMAILS.admin);
     await screen.findByRole('header', { name: 'Escolha uma agenda' });
-    await idle();
+    await settled();
     const entries = screen.getAllByRole('button', { name: / ›$/ });
     expect(entries[0]).toHaveTextContent('Todas as profissionais ›');
     expect(entries.map((entry) => entry.props.accessibilityLabel)).toContain(
@@ -114,7 +165,7 @@ describe('sign-in', () => {
     const harness = setup();
     await signIn(harness, ACCOUNT_EMAILS.profissional);
     await screen.findByRole('header', { name: isolated('Ana Beatriz Lima') });
-    await idle();
+    await settled();
     expect(screen.queryByRole('button', { name: '‹ Profissionais' })).toBeNull();
     const today = harness.sandbox.state().today;
     const ownToday = todayRows(harness.sandbox, 'Ana Beatriz Lima').filter(
@@ -166,6 +217,7 @@ describe('sign-in', () => {
     expect(screen.getByRole('button', { name: 'Entrando…' })).toBeDisabled();
     await screen.findByRole('header', { name: 'Escolha uma agenda' });
     expect(harness.calls.filter((call) => call.includes('/auth/v1/token'))).toHaveLength(1);
+    await settled();
   });
 
   test('the password can be shown and hidden again', () => {
@@ -177,6 +229,30 @@ describe('sign-in', () => {
     expect(screen.getByLabelText('Senha').props.secureTextEntry).toBe(true);
   });
 
+  test('"Sair" ends the session at the server too: neither of its tokens works any more', async () => {
+    const harness = setup();
+    await signIn(harness, ACCOUNT_EMAILS.admin);
+    await openAgenda('Todas as profissionais');
+    const tokens = harness.tokens();
+    fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
+    // Signed out at once, before the service has answered.
+    expect(screen.getByRole('header', { name: 'Entrar na agenda' })).toBeTruthy();
+    expect(harness.calls.at(-1)).toBe('POST /auth/v1/logout?scope=local');
+    await waitFor(async () =>
+      expect((await harness.sandbox.fetch(`${API_BASE}/me`, authorized(tokens))).status).toBe(401),
+    );
+    const renewal = await harness.sandbox.fetch(
+      `${backendUrl}/auth/v1/token?grant_type=refresh_token`,
+      {
+        method: 'POST',
+        headers: { apikey: publishableKey, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ refresh_token: tokens.refresh }),
+      },
+    );
+    expect(renewal.status).toBe(400);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   test('"Sair" forgets the session and the months, and keeps the e-mail', async () => {
     const harness = setup();
     await signIn(harness, ACCOUNT_EMAILS.admin);
@@ -185,7 +261,7 @@ describe('sign-in', () => {
     expect(screen.getByRole('header', { name: 'Entrar na agenda' })).toBeTruthy();
     expect(screen.getByLabelText('E-mail').props.value).toContain(ACCOUNT_EMAILS.admin);
     await signIn(harness, ACCOUNT_EMAILS.admin);
-    await idle();
+    await settled();
     expect(harness.calls.filter((call) => call.startsWith('GET /agenda'))).toHaveLength(2);
   });
 });
@@ -220,6 +296,7 @@ describe('month and day', () => {
     for (const badge of badges) expect(statuses.has(badge.props.accessibilityLabel)).toBe(true);
     expect(screen.getByText('Escolha uma profissional para consultar os horários.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Ana Beatriz Lima' }));
+    await settled();
     expect(screen.getByRole('header', { name: isolated('Ana Beatriz Lima') })).toBeTruthy();
     expect(screen.getByRole('header', { name: displayDate(state.today) })).toBeTruthy();
   });
@@ -229,13 +306,14 @@ describe('month and day', () => {
     await signIn(harness, ACCOUNT_EMAILS.secretaria);
     await openAgenda('Ana Beatriz Lima');
     fireEvent.press(screen.getByRole('button', { name: '‹ Mês anterior' }));
-    await idle();
+    await settled();
     const state = harness.sandbox.state();
     const previousMonth = state.appointments.find(
       (row) => row.professionalName === 'Ana Beatriz Lima' && row.date < state.today.slice(0, 8),
     );
     if (!previousMonth) throw new Error('seed without a past month');
     fireEvent.press(screen.getByRole('button', { name: displayDate(previousMonth.date) }));
+    await settled();
     expect(screen.getByText('A data selecionada já passou.')).toBeTruthy();
     expect(harness.calls.some((call) => call.startsWith('GET /blocks'))).toBe(false);
   });
@@ -283,16 +361,16 @@ describe('status advances', () => {
     expect(screen.getByRole('button', { name: `Alterar agendamento de ${client}` })).toBeDisabled();
     await notice('Presença confirmada.');
     expect(statusCalls()).toEqual([`POST /agenda/${row.id}/status`]);
-    await idle();
+    await settled();
 
     fireEvent.press(await screen.findByRole('button', { name: `Marcar chegada de ${client}` }));
     await notice('Chegada registrada.');
-    await idle();
+    await settled();
     fireEvent.press(
       await screen.findByRole('button', { name: `Iniciar atendimento de ${client}` }),
     );
     await notice('Atendimento iniciado.');
-    await idle();
+    await settled();
     expect(statusCalls()).toHaveLength(3);
     expect(harness.sandbox.state().appointments.find((item) => item.id === row.id)?.status).toBe(
       'Em atendimento',
@@ -332,8 +410,50 @@ describe('status advances', () => {
     expect(screen.getByLabelText('Status: Agendado')).toBeTruthy();
 
     await refresh();
-    await idle();
+    await settled();
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+  });
+
+  test('an advance whose answer is lost shows what the server holds, and its error stays', async () => {
+    const harness = setup();
+    await openTodayOf(harness, ACCOUNT_EMAILS.secretaria, 'Ana Beatriz Lima');
+    const row = todayRows(harness.sandbox, 'Ana Beatriz Lima').find(
+      (item) => item.status === 'Agendado',
+    );
+    if (!row) throw new Error('seed without a booked row today');
+    const client = isolated(row.clientName);
+    // Applied by the server, but the connection drops before its answer.
+    harness.sandbox.setFaults([
+      {
+        method: 'POST',
+        path: `/functions/v1/quenda-api-homolog/agenda/${row.id}/status`,
+        drop: 'after',
+        times: 1,
+      },
+    ]);
+    harness.calls.length = 0;
+    fireEvent.press(screen.getByRole('button', { name: `Confirmar presença de ${client}` }));
+
+    expect(await screen.findByRole('button', { name: `Marcar chegada de ${client}` })).toBeTruthy();
+    await settled();
+    expect(harness.calls.map((call) => call.replace(/\?.*/, ''))).toEqual([
+      `POST /agenda/${row.id}/status`,
+      'GET /agenda',
+    ]);
+    const alerts = () => screen.getAllByRole('alert').map((item) => item.props.children);
+    await waitFor(() =>
+      expect(alerts()).toEqual([
+        'Atualize a agenda para carregar os horários com segurança.',
+        'Network request failed',
+      ]),
+    );
+    expect(screen.queryByText('Presença confirmada.')).toBeNull();
+
+    // The browser has no pull-to-refresh: the day view's own link does the same.
+    fireEvent.press(screen.getByRole('button', { name: 'Atualizar agenda' }));
+    await settled();
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(await screen.findAllByRole('button', { name: /^Agendar às / })).not.toHaveLength(0);
   });
 
   test('a refresh or an advance reads the month, then the blocks once', async () => {
@@ -347,7 +467,7 @@ describe('status advances', () => {
     await waitFor(() => expect(reads()).toContain('GET /blocks'));
     harness.calls.length = 0;
     await refresh();
-    await idle();
+    await settled();
     await waitFor(() => expect(reads()).toEqual(['GET /agenda', 'GET /blocks']));
 
     harness.calls.length = 0;
@@ -355,7 +475,7 @@ describe('status advances', () => {
       screen.getByRole('button', { name: `Confirmar presença de ${isolated(row.clientName)}` }),
     );
     await notice('Presença confirmada.');
-    await idle();
+    await settled();
     await waitFor(() =>
       expect(reads()).toEqual([`POST /agenda/${row.id}/status`, 'GET /agenda', 'GET /blocks']),
     );
@@ -385,7 +505,7 @@ describe('end of a session', () => {
   test('an expired token on a month load brings back the form; signing in returns to the day', async () => {
     const harness = setup();
     await signIn(harness, ACCOUNT_EMAILS.profissional);
-    await idle();
+    await settled();
     const today = harness.sandbox.state().today;
     await openDay(today);
     harness.advanceSandboxClock((harness.sandbox.tokenTtlS + 60) * 1000);
@@ -442,7 +562,7 @@ describe('booking from a vacant slot', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Confirmar agendamento' }));
 
     expect(await notice('Agendamento registrado.')).toBeTruthy();
-    await idle();
+    await settled();
     expect(screen.queryByRole('header', { name: 'Agendar atendimento' })).toBeNull();
     expect(screen.getByRole('header', { name: displayDate(day) })).toBeTruthy();
     expect(screen.getByText(`${time} · ${isolated('Escova modelada')}`)).toBeTruthy();

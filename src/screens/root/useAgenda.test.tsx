@@ -111,6 +111,9 @@ test('a vacant slot sets the booking time; the booking screen reporting back cle
   await waitFor(() =>
     expect(root.calls.filter((call) => call.endsWith('/agenda')).length).toBe(reads + 1),
   );
+  // The month read again, then the day's slots worked out from it.
+  await waitFor(() => expect(result.current.agenda.slots.slotResult).not.toBeNull());
+  expect(result.current.session.loading).toBe(false);
 });
 
 test('a renewed token from the panel gives a new client that loads the catalog again', async () => {
