@@ -3,7 +3,7 @@
  * what the server holds afterwards. A small fake read stands in where a test needs exact data.
  */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Alert, type AlertButton } from 'react-native';
+import { Alert, Modal, type AlertButton } from 'react-native';
 
 import { createSandbox, type Sandbox } from '../../../sandbox/app';
 import {
@@ -759,6 +759,24 @@ describe('registering a client', () => {
 });
 
 describe('leaving', () => {
+  test('the system’s back request takes the same leave step as the back link', async () => {
+    const kit = await openSandbox();
+    const onClose = jest.fn();
+    render(<BookingScreen {...propsFor(kit, { onClose, clientCache: { current: [] } })} />);
+    const backRequest = () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    addService('Corte feminino');
+    backRequest();
+    expect(lastAlert().title).toBe('Voltar à agenda?');
+    expect(onClose).not.toHaveBeenCalled();
+    pressAlertButton('Continuar');
+    // The answer to the alert settles after the press.
+    await act(async () => undefined);
+
+    fireEvent.press(screen.getByRole('link', { name: 'Remover serviço' }));
+    backRequest();
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
   test('with nothing chosen it closes at once', async () => {
     const kit = await openSandbox();
     const onClose = jest.fn();
