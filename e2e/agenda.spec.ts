@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 
+import { isolated } from '../src/lib/text';
+
 import {
   ACCOUNT_EMAILS,
   advanceSandboxClock,
@@ -8,6 +10,7 @@ import {
   resetSandbox,
   sandboxState,
   screenshot,
+  setFaults,
   signIn,
 } from './support';
 
@@ -57,23 +60,22 @@ test('an "Admin" works the whole salon: month counts, a day, a status advance @s
   await expect(page.getByText('Horários vagos', { exact: true })).toBeAttached();
   await screenshot(page, 'day');
 
+  const client = isolated(row.clientName);
   const card = page
-    .getByText(`${row.clientName} · ${row.professionalName}`, { exact: true })
+    .getByText(`${client} · ${isolated(row.professionalName)}`, { exact: true })
     .locator('..');
   await expect(card.getByLabel('Status: Agendado', { exact: true })).toBeVisible();
-  await page.getByRole('button', { name: `Confirmar presença de ${row.clientName}` }).click();
+  await page.getByRole('button', { name: `Confirmar presença de ${client}` }).click();
   await expect(page.getByText('Presença confirmada.', { exact: true })).toBeVisible();
   await expect(card.getByLabel('Status: Confirmado', { exact: true })).toBeVisible();
-  await expect(
-    page.getByRole('button', { name: `Marcar chegada de ${row.clientName}` }),
-  ).toBeVisible();
+  await expect(page.getByRole('button', { name: `Marcar chegada de ${client}` })).toBeVisible();
   const after = await sandboxState(request);
   expect(after.appointments.find((item) => item.id === row.id)?.status).toBe('Confirmado');
 });
 
 test('a "Profissional" lands on its own month, with no way to other agendas', async ({ page }) => {
   await signIn(page, ACCOUNT_EMAILS.profissional);
-  await expect(page.getByRole('heading', { name: 'Ana Beatriz Lima' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: isolated('Ana Beatriz Lima') })).toBeVisible();
   await expect(page.getByRole('button', { name: '‹ Mês anterior' })).toBeVisible();
   await expect(page.getByRole('button', { name: '‹ Profissionais' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Fechar atendimento', exact: true })).toBeVisible();
@@ -84,7 +86,7 @@ test('the read-only account sees the status, change and cancel buttons disabled'
   request,
 }) => {
   await signIn(page, ACCOUNT_EMAILS.leitura);
-  await page.getByRole('button', { name: 'Ana Beatriz Lima ›' }).click();
+  await page.getByRole('button', { name: `${isolated('Ana Beatriz Lima')} ›` }).click();
   const state = await sandboxState(request);
   const row = state.appointments.find(
     (item) =>
@@ -94,7 +96,7 @@ test('the read-only account sees the status, change and cancel buttons disabled'
   );
   if (!row) throw new Error('seed without a booked row of Ana today');
   await page.getByRole('button', { name: displayDate(state.today), exact: true }).click();
-  const client = row.clientName;
+  const client = isolated(row.clientName);
   for (const name of [
     `Confirmar presença de ${client}`,
     `Alterar agendamento de ${client}`,
@@ -112,11 +114,58 @@ test('an expired token brings back the sign-in form with its message', async ({
   request,
 }) => {
   await signIn(page, ACCOUNT_EMAILS.secretaria);
-  await page.getByRole('button', { name: 'Ana Beatriz Lima ›' }).click();
-  await expect(page.getByRole('heading', { name: 'Ana Beatriz Lima' })).toBeVisible();
+  await page.getByRole('button', { name: `${isolated('Ana Beatriz Lima')} ›` }).click();
+  await expect(page.getByRole('heading', { name: isolated('Ana Beatriz Lima') })).toBeVisible();
   await advanceSandboxClock(request, 3600 + 60);
   await page.getByRole('button', { name: 'Próximo ›' }).click();
   await expect(page.getByRole('heading', { name: 'Entrar na agenda' })).toBeVisible();
   await expect(page.getByRole('alert')).toHaveText('Sessão expirada. Entre novamente.');
   await expect(page.getByLabel('E-mail', { exact: true })).toHaveValue(ACCOUNT_EMAILS.secretaria);
+});
+
+test('a status advance whose answer is lost: the card shows what the server holds, the error stays, and the day view refreshes', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, ACCOUNT_EMAILS.secretaria);
+  await page.getByRole('button', { name: `${isolated('Ana Beatriz Lima')} ›` }).click();
+  const state = await sandboxState(request);
+  const row = state.appointments.find(
+    (item) =>
+      item.date === state.today &&
+      item.professionalName === 'Ana Beatriz Lima' &&
+      item.status === 'Agendado',
+  );
+  if (!row) throw new Error('seed without a booked row of Ana today');
+  await page.getByRole('button', { name: displayDate(state.today), exact: true }).click();
+  await expect(page.getByRole('heading', { name: displayDate(state.today) })).toBeVisible();
+  const refresh = page.getByRole('button', { name: 'Atualizar agenda', exact: true });
+  await expect(refresh).toBeVisible();
+
+  // The server applies the advance, then the connection drops before its answer.
+  await setFaults(request, [
+    {
+      method: 'POST',
+      path: `/functions/v1/quenda-api-homolog/agenda/${row.id}/status`,
+      drop: 'after',
+      times: 1,
+    },
+  ]);
+  const client = isolated(row.clientName);
+  await page.getByRole('button', { name: `Confirmar presença de ${client}` }).click();
+  await expect(page.getByRole('button', { name: `Marcar chegada de ${client}` })).toBeVisible();
+  const after = await sandboxState(request);
+  expect(after.appointments.find((item) => item.id === row.id)?.status).toBe('Confirmado');
+  const alerts = page.getByRole('alert');
+  await expect(alerts.filter({ hasText: 'Sem conexão com o servidor' })).toHaveCount(1);
+  await expect(
+    alerts.filter({ hasText: 'Atualize a agenda para carregar os horários com segurança.' }),
+  ).toHaveCount(1);
+  await expect(page.getByText('Presença confirmada.', { exact: true })).toHaveCount(0);
+
+  await refresh.click();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(
+    page.getByRole('button', { name: /^Agendar às |horário encerrado$/ }).first(),
+  ).toBeVisible();
 });
