@@ -211,9 +211,6 @@ export function RootScreen({
           onSaved={booking.bookingSaved}
         />
       ) : null}
-      {/* The change screen goes here, shown while change.changeTarget is set, a client and
-          writesEnabled: row and action from the target, people = activeProfessionals or else
-          agendaPeople, onClose = change.closeChange, onSaved = change.changeSaved. */}
       {session.notice ? (
         <Text style={styles.notice} accessibilityLiveRegion="polite">
           {session.notice}
