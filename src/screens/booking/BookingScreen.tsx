@@ -8,14 +8,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ApiRead, ApiWrite } from '../../api/client';
-import {
-  CLIENTS_INVALID_MESSAGE,
-  fetchBookingClients,
-  type AgendaPerson,
-  type BookingClient,
-  type NewClient,
-  type Service,
-} from '../../api/records';
+import type { AgendaPerson, BookingClient, NewClient, Service } from '../../api/records';
 import {
   createBookingPlan,
   executeNativeBooking,
@@ -24,7 +17,6 @@ import {
   type BookingPlan,
 } from '../../agenda/booking';
 import type { ClockTime, LocalDate } from '../../lib/dates';
-import { messageOf } from '../../lib/errors';
 import { isolated } from '../../lib/text';
 import { confirm, notify } from '../../platform/confirm';
 import { fieldLook, LinkButton, lockedFieldLook, MainButton } from '../../ui/controls';
@@ -46,23 +38,16 @@ import {
   selectedClientName,
   SEQUENCE_HINT,
   serviceResultLine,
-  shareClientList,
-  shareRegisteredClient,
   slotText,
-  withClient,
   type BookingClientCache,
   type BookingItemRow,
   type ServiceIdsByProfessional,
 } from './bookingView';
-import {
-  cleanNewClient,
-  CLIENT_SAVE_FAILED_MESSAGE,
-  registerClientOnce,
-  sameNewClient,
-} from './clientRegistration';
+import { cleanNewClient } from './clientRegistration';
 import { NewClientForm } from './NewClientForm';
 import { ProfessionalChips } from './ProfessionalChips';
 import { SearchPicker } from './SearchPicker';
+import { useBookingClients } from './useBookingClients';
 
 export type { BookingClientCache };
 
@@ -90,12 +75,6 @@ export interface BookingScreenProps {
 
 const EMPTY_CLIENT: NewClient = { name: '', whatsapp: '', email: '' };
 
-/** A registration whose outcome is unknown, with the clients listed before it was first sent. */
-interface UnsettledRegistration {
-  typed: NewClient;
-  knownIds: ReadonlySet<string> | null;
-}
-
 /** Where the plan stands after its last execution. */
 interface PlanState {
   confirmedKeys: ReadonlySet<string>;
@@ -116,10 +95,6 @@ export function BookingScreen({
   onClose,
   onSaved,
 }: BookingScreenProps) {
-  const [clients, setClients] = useState<BookingClient[]>(() => clientCache.current ?? []);
-  const [hasClientList, setHasClientList] = useState(() => clientCache.current !== null);
-  // The `read` whose client load has settled; a new `read` loads again while no list is held.
-  const [settledRead, setSettledRead] = useState<ApiRead | null>(null);
   const [clientQuery, setClientQuery] = useState('');
   const [selectedClientId, setSelectedClientId] = useState('');
   const [currentProfessionalId, setCurrentProfessionalId] = useState(professionalId);
@@ -131,6 +106,11 @@ export function BookingScreen({
   const [errorText, setErrorText] = useState('');
   const [isBusy, setBusy] = useState(false);
   const [planState, setPlanState] = useState<PlanState | null>(null);
+  const {
+    clients,
+    isLoading: isLoadingClients,
+    register,
+  } = useBookingClients({ read, write, clientCache, onLoadFailed: setErrorText });
 
   // Made on the first confirmation and kept for the screen's life (revised, never rebuilt, after
   // a refusal): its entries remember what the server confirmed and the exact bodies sent, which is
@@ -142,20 +122,7 @@ export function BookingScreen({
   const inFlight = useRef(false);
   const isAsking = useRef(false);
   const isMounted = useRef(true);
-  const clientsRef = useRef(clients);
-  const hasClientListRef = useRef(hasClientList);
-  // Clients registered here, kept so that a client list read before the registration answered
-  // cannot hide them.
-  const registeredRef = useRef<BookingClient[]>([]);
-  const unsettledRef = useRef<UnsettledRegistration | null>(null);
   const itemCount = useRef(0);
-
-  const showClients = useCallback((list: BookingClient[]) => {
-    clientsRef.current = list;
-    hasClientListRef.current = true;
-    setClients(list);
-    setHasClientList(true);
-  }, []);
 
   const showPlanState = (state: PlanState) => {
     planStateRef.current = state;
@@ -169,28 +136,6 @@ export function BookingScreen({
     };
   }, []);
 
-  useEffect(() => {
-    // A list in the shared holder is the screen's list from the start.
-    if (clientCache.current !== null) return;
-    let alive = true;
-    fetchBookingClients(read).then(
-      (list) => {
-        if (!alive) return;
-        showClients(shareClientList(clientCache, list, registeredRef.current));
-        setSettledRead(() => read);
-      },
-      (error: unknown) => {
-        if (!alive) return;
-        setErrorText(messageOf(error, CLIENTS_INVALID_MESSAGE));
-        setSettledRead(() => read);
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [read, clientCache, showClients]);
-
-  const isLoadingClients = !hasClientList && settledRead !== read;
   const hasPlan = planState !== null;
   const { isClientLocked, areServicesLocked } = bookingLocks({
     isBusy,
@@ -276,55 +221,27 @@ export function BookingScreen({
     setNotes(text.slice(0, NOTES_LIMIT));
   };
 
-  /** Puts a list read again into the holder and the screen, keeping clients registered here. */
-  const takeClients = useCallback(
-    (list: BookingClient[]) => {
-      const fresh = shareClientList(clientCache, list, registeredRef.current);
-      if (isMounted.current) showClients(fresh);
-    },
-    [clientCache, showClients],
-  );
-
   const createClient = useCallback(async () => {
     const typed = cleanNewClient(newClient);
     if (inFlight.current || typed.name === '') return;
     inFlight.current = true;
     setBusy(true);
     setErrorText('');
-    const unsettled = unsettledRef.current;
-    const isCheckFirst = unsettled !== null && sameNewClient(unsettled.typed, typed);
-    const knownIds = isCheckFirst
-      ? unsettled.knownIds
-      : hasClientListRef.current
-        ? new Set(clientsRef.current.map((client) => client.id))
-        : null;
     try {
-      const outcome = await registerClientOnce({ read, write, typed, knownIds, isCheckFirst });
-      if (outcome.clients) takeClients(outcome.clients);
-      if (outcome.kind === 'failed') {
-        unsettledRef.current = outcome.isUnsettled ? { typed, knownIds } : null;
-        if (isMounted.current) setErrorText(outcome.message);
+      const result = await register(typed);
+      if (!isMounted.current) return;
+      if ('message' in result) {
+        setErrorText(result.message);
         return;
       }
-      unsettledRef.current = null;
-      const { client } = outcome;
-      registeredRef.current = withClient(registeredRef.current, client);
-      // The client exists on the server, closed screen or not; a loaded list must not miss it.
-      shareRegisteredClient(clientCache, client);
-      if (!isMounted.current) return;
-      const next = withClient(clientsRef.current, client);
-      clientsRef.current = next;
-      setClients(next);
-      setSelectedClientId(client.id);
-      setClientQuery(client.nome);
+      setSelectedClientId(result.client.id);
+      setClientQuery(result.client.nome);
       setFormOpen(false);
-    } catch (error) {
-      if (isMounted.current) setErrorText(messageOf(error, CLIENT_SAVE_FAILED_MESSAGE));
     } finally {
       inFlight.current = false;
       if (isMounted.current) setBusy(false);
     }
-  }, [newClient, read, write, clientCache, takeClients]);
+  }, [newClient, register]);
 
   const save = useCallback(async () => {
     if (inFlight.current || selectedClientId === '' || items.length === 0) return;
