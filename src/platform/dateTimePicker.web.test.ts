@@ -33,8 +33,8 @@ function button(text: string): HTMLButtonElement {
 }
 
 test.each([
-  ['date', 'Alterar data', 'Data', '2025-03-05', '2025-12-31', new Date(2025, 11, 31, 14, 30)],
-  ['time', 'Alterar horário', 'Horário', '14:30', '09:05', new Date(2025, 2, 5, 9, 5)],
+  ['date', 'Alterar data', 'Data', '05/03/2025', '31/12/2025', new Date(2025, 11, 31, 14, 30)],
+  ['time', 'Alterar horário', 'Horário', '14:30', '9:05', new Date(2025, 2, 5, 9, 5)],
 ] as const)(
   'the %s dialog is named, focuses its labelled field and OK gives the value typed',
   async (mode, title, label, shown, typed, expected) => {
@@ -46,8 +46,10 @@ test.each([
     const heading = document.getElementById(dialog().getAttribute('aria-labelledby') ?? '');
     expect(dialog().getAttribute('role')).toBe('dialog');
     expect(heading?.textContent).toBe(title);
-    expect(field(label).type).toBe(mode);
     expect(field(label).value).toBe(shown);
+    // Typed as the app writes it, whatever the browser's language would make of a date input.
+    expect(field(label).type).toBe('text');
+    expect(field(label).inputMode).toBe('numeric');
     expect(document.activeElement).toBe(field(label));
 
     field(label).value = typed;
@@ -59,7 +61,7 @@ test.each([
   },
 );
 
-test('"Cancelar" and Escape give nothing; an emptied field asks again and keeps the dialog', async () => {
+test('"Cancelar" and Escape give nothing; a text that is no day or time asks again and keeps the dialog', async () => {
   const cancelled = pickDateTime('date', new Date(2025, 2, 5));
   button('Cancelar').click();
   await expect(cancelled).resolves.toBeNull();
@@ -68,12 +70,28 @@ test('"Cancelar" and Escape give nothing; an emptied field asks again and keeps 
   dialog().dispatchEvent(new Event('cancel', { cancelable: true }));
   await expect(escaped).resolves.toBeNull();
 
-  const emptied = pickDateTime('date', new Date(2025, 2, 5));
-  field('Data').value = '';
+  const date = pickDateTime('date', new Date(2025, 2, 5));
+  for (const typed of ['', '29/02/2025', '2025-03-05', '5 de março']) {
+    field('Data').value = typed;
+    button('OK').click();
+    expect(dialog().querySelector('[role="alert"]')?.textContent).toBe(
+      'Informe uma data válida, como 05/03/2025.',
+    );
+    expect(field('Data').getAttribute('aria-invalid')).toBe('true');
+  }
+  field('Data').value = '29/02/2024';
   button('OK').click();
-  expect(dialog().querySelector('[role="alert"]')?.textContent).toBe('Informe uma data válida.');
-  expect(field('Data').getAttribute('aria-invalid')).toBe('true');
-  field('Data').value = '2024-02-29';
+  await expect(date).resolves.toEqual(new Date(2024, 1, 29));
+
+  const time = pickDateTime('time', new Date(2025, 2, 5, 9, 0));
+  for (const typed of ['24:00', '9h05', '09:60']) {
+    field('Horário').value = typed;
+    button('OK').click();
+    expect(dialog().querySelector('[role="alert"]')?.textContent).toBe(
+      'Informe um horário válido, como 09:05.',
+    );
+  }
+  field('Horário').value = '00:00';
   button('OK').click();
-  await expect(emptied).resolves.toEqual(new Date(2024, 1, 29));
+  await expect(time).resolves.toEqual(new Date(2025, 2, 5, 0, 0));
 });

@@ -1,7 +1,9 @@
 /**
  * Date and time pickers in the browser build, where the phone's dialogs do not exist: a small
- * modal dialog element with one labelled date or time input, "Cancelar" and "OK". The value goes
- * in and comes back on the device's calendar, as the phone's dialogs do.
+ * modal dialog element with one labelled field, "Cancelar" and "OK". The field is typed as
+ * DD/MM/AAAA or HH:MM: the browser's own date and time inputs follow the browser's language, and
+ * may show a 12-hour clock or the month first. The value goes in and comes back on the device's
+ * calendar, as the phone's dialogs do.
  */
 export type PickerMode = 'date' | 'time';
 
@@ -12,7 +14,8 @@ const STYLE = {
   label: 'display:block;margin:0 0 6px;font-size:15px;font-weight:600',
   input:
     'display:block;box-sizing:border-box;width:100%;min-height:44px;padding:8px 12px;border:1px solid #b8cbbd;border-radius:10px;background:#fff;color:#254b3c;font-size:16px;font-family:inherit',
-  error: 'margin:8px 0 0;min-height:1em;font-size:14px;font-weight:600;color:#a3322a',
+  hint: 'margin:6px 0 0;font-size:13px;color:#5f7268',
+  error: 'margin:6px 0 0;min-height:1em;font-size:14px;font-weight:600;color:#a3322a',
   row: 'display:flex;justify-content:flex-end;gap:8px;flex-wrap:wrap;margin-top:16px',
   button:
     'min-height:44px;padding:0 16px;border-radius:10px;border:1px solid #b8cbbd;background:#fff;color:#254b3c;font-size:15px;font-weight:600;cursor:pointer',
@@ -24,17 +27,21 @@ const TEXTS = {
   date: {
     title: 'Alterar data',
     label: 'Data',
-    invalid: 'Informe uma data válida.',
+    hint: 'Formato DD/MM/AAAA',
+    invalid: 'Informe uma data válida, como 05/03/2025.',
+    maxLength: 10,
   },
   time: {
     title: 'Alterar horário',
     label: 'Horário',
-    invalid: 'Informe um horário válido.',
+    hint: 'Formato HH:MM, de 00:00 a 23:59',
+    invalid: 'Informe um horário válido, como 09:05.',
+    maxLength: 5,
   },
 } as const;
 
-const INPUT_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-const INPUT_TIME = /^(\d{2}):(\d{2})(?::\d{2}(?:\.\d+)?)?$/;
+const TYPED_DATE = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
+const TYPED_TIME = /^(\d{1,2}):(\d{2})$/;
 
 let sequence = 0;
 
@@ -42,30 +49,30 @@ function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
 }
 
-/** The input's own text for the value: YYYY-MM-DD or HH:MM, on the device's calendar. */
-function inputText(mode: PickerMode, value: Date): string {
+/** The field's text for the value: DD/MM/YYYY or HH:MM, on the device's calendar. */
+function fieldText(mode: PickerMode, value: Date): string {
   if (Number.isNaN(value.getTime())) return '';
   if (mode === 'date') {
     const year = String(value.getFullYear()).padStart(4, '0');
-    return `${year}-${twoDigits(value.getMonth() + 1)}-${twoDigits(value.getDate())}`;
+    return `${twoDigits(value.getDate())}/${twoDigits(value.getMonth() + 1)}/${year}`;
   }
   return `${twoDigits(value.getHours())}:${twoDigits(value.getMinutes())}`;
 }
 
-/** The value with the input's date or time put in; null when the input holds no valid one. */
-function withInput(mode: PickerMode, value: Date, typed: string): Date | null {
+/** The value with the typed date or time put in; null when the text is not a day or a time. */
+function withTyped(mode: PickerMode, value: Date, typed: string): Date | null {
   const base = Number.isNaN(value.getTime()) ? new Date() : new Date(value.getTime());
   if (mode === 'date') {
-    const match = INPUT_DATE.exec(typed);
+    const match = TYPED_DATE.exec(typed);
     if (!match) return null;
-    const [year, month, day] = match.slice(1).map(Number);
+    const [day, month, year] = match.slice(1).map(Number);
     // setFullYear keeps years below 100 as they are, which the Date constructor would not.
     base.setFullYear(year, month - 1, day);
     return base.getFullYear() === year && base.getMonth() === month - 1 && base.getDate() === day
       ? base
       : null;
   }
-  const match = INPUT_TIME.exec(typed);
+  const match = TYPED_TIME.exec(typed);
   if (!match) return null;
   const hour = Number(match[1]);
   const minute = Number(match[2]);
@@ -81,6 +88,7 @@ export function pickDateTime(mode: PickerMode, value: Date): Promise<Date | null
     const texts = TEXTS[mode];
     const titleId = `quenda-picker-title-${sequence}`;
     const inputId = `quenda-picker-input-${sequence}`;
+    const hintId = `quenda-picker-hint-${sequence}`;
     const errorId = `quenda-picker-error-${sequence}`;
     const returnFocus = document.activeElement as HTMLElement | null;
 
@@ -102,10 +110,17 @@ export function pickDateTime(mode: PickerMode, value: Date): Promise<Date | null
     label.style.cssText = STYLE.label;
     const input = document.createElement('input');
     input.id = inputId;
-    input.type = mode;
-    input.value = inputText(mode, value);
-    input.setAttribute('aria-describedby', errorId);
+    input.type = 'text';
+    input.inputMode = 'numeric';
+    input.autocomplete = 'off';
+    input.maxLength = texts.maxLength;
+    input.value = fieldText(mode, value);
+    input.setAttribute('aria-describedby', `${hintId} ${errorId}`);
     input.style.cssText = STYLE.input;
+    const hint = document.createElement('p');
+    hint.id = hintId;
+    hint.textContent = texts.hint;
+    hint.style.cssText = STYLE.hint;
     // An empty live line from the start, so that its message is read when it arrives.
     const error = document.createElement('p');
     error.id = errorId;
@@ -137,7 +152,7 @@ export function pickDateTime(mode: PickerMode, value: Date): Promise<Date | null
     // OK and Enter in the input both submit; a value that is not a day or a time stays to fix.
     form.addEventListener('submit', (event) => {
       event.preventDefault();
-      const picked = withInput(mode, value, input.value.trim());
+      const picked = withTyped(mode, value, input.value.trim());
       if (picked) {
         settle(picked);
         return;
@@ -152,10 +167,11 @@ export function pickDateTime(mode: PickerMode, value: Date): Promise<Date | null
       settle(null);
     });
 
-    form.append(heading, label, input, error, row);
+    form.append(heading, label, input, hint, error, row);
     dialog.append(form);
     document.body.appendChild(dialog);
     dialog.showModal();
     input.focus();
+    input.select();
   });
 }

@@ -473,9 +473,17 @@ function FieldButton({
 }
 
 const styles = StyleSheet.create({
-  top: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm, gap: spacing.xs },
+  // The fixed head of the screen, set off from the form that scrolls under it.
+  top: {
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.sm,
+    paddingBottom: spacing.md,
+    gap: spacing.xs,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.cardBorder,
+  },
   title: { fontSize: 22, fontWeight: '700', color: colors.ink },
-  context: { fontSize: 15, color: colors.muted, marginBottom: spacing.xs },
+  context: { fontSize: 15, color: colors.muted },
   scroll: { flex: 1 },
   content: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl * 2, gap: spacing.sm },
   heading: { fontSize: 17, fontWeight: '700', color: colors.ink, marginTop: spacing.md },
