@@ -1,0 +1,418 @@
+/**
+ * Closing in the web panel. First the page bridges in Chromium against the stand-in panel: the
+ * hand-over page is served at the panel origin's root, as the web view loads it with its base
+ * address, and a stub message channel records what the scripts send. Then the journeys in the
+ * app's web build.
+ */
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+import { readEnvFile } from '../scripts/env-file.cjs';
+import type { Session } from '../src/api/auth';
+import { ACCOUNT_EMAILS, PASSWORD, isActive, resetSandbox, sandboxState } from './support';
+
+// The app's settings module reads the build's settings when the bridges are imported.
+for (const [name, value] of Object.entries(readEnvFile('deploy/sandbox.env'))) {
+  process.env[name] ??= value;
+}
+
+type Bridges = ReturnType<typeof import('../src/panel/bridges').createPanelBridges>;
+type Message = { type: string; [field: string]: unknown };
+
+let bridges: Bridges;
+let prepareFailed: string;
+let selectedUnavailable: string;
+
+test.beforeAll(({ baseURL }) => {
+  // Required here, not imported: the settings above must be in place when the module loads.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const module = require('../src/panel/bridges') as typeof import('../src/panel/bridges');
+  const origin = new URL(baseURL!).origin;
+  bridges = module.createPanelBridges({
+    allowedPanelOrigins: [origin, origin.replace('127.0.0.1', 'localhost')],
+    projectRef: '127',
+  });
+  prepareFailed = module.PREPARE_FAILED_MESSAGE;
+  selectedUnavailable = module.SELECTED_UNAVAILABLE_MESSAGE;
+});
+
+async function sessionOf(request: APIRequestContext, email: string): Promise<Session> {
+  const answer = await request.post('/auth/v1/token?grant_type=password', {
+    headers: { apikey: process.env.EXPO_PUBLIC_QUENDA_PUBLISHABLE_KEY! },
+    data: { email, password: PASSWORD },
+  });
+  expect(answer.ok()).toBe(true);
+  const grant = await answer.json();
+  return { accessToken: grant.access_token, refreshToken: grant.refresh_token, user: grant.user };
+}
+
+/** A token the hand-over can read, with any claims, signed by no one. */
+function tokenWith(claims: unknown): string {
+  return `eyJhbGciOiJIUzI1NiJ9.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.x`;
+}
+
+interface PanelRun {
+  messages: Message[];
+  of(type: string): Message[];
+}
+
+/**
+ * Records what the page sends, serves the hand-over page at "/" and runs the scripts on the page
+ * it moves on to. `blankPanel` answers the panel with an empty page, to look at the record the
+ * hand-over stored before the panel's client takes it over.
+ */
+async function handOver(
+  page: Page,
+  baseURL: string,
+  session: Session,
+  options: { mode?: string; scripts?: string[]; blankPanel?: boolean } = {},
+): Promise<PanelRun> {
+  const messages: Message[] = [];
+  await page.exposeFunction('quendaRecord', (text: string) => messages.push(JSON.parse(text)));
+  await page.addInitScript(() => {
+    const record = (window as unknown as { quendaRecord(text: string): void }).quendaRecord;
+    Object.defineProperty(window, 'ReactNativeWebView', {
+      value: { postMessage: (text: string) => record(text) },
+    });
+  });
+  const panelUrl = `${baseURL}/painel`;
+  const html = bridges.closingBootstrap(panelUrl, session, options.mode ?? 'fechar');
+  await page.route(`${baseURL}/`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: html }),
+  );
+  if (options.blankPanel) {
+    await page.route(`${baseURL}/painel?*`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>painel</title>' }),
+    );
+  }
+  await page.goto('/');
+  if (options.scripts) {
+    await page.waitForURL(/\/painel\?atalho=/);
+    for (const script of options.scripts) expect(await page.evaluate(script)).toBe(true);
+  }
+  return { messages, of: (type) => messages.filter((message) => message.type === type) };
+}
+
+const storedRecord = (page: Page) =>
+  page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), bridges.sessionKey);
+
+test.describe('page bridges on the stand-in panel', () => {
+  test.beforeEach(async ({ request }) => {
+    await resetSandbox(request);
+  });
+
+  test('the panel takes the handed-over session; closing sends ready, saving and saved once', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const session = await sessionOf(request, ACCOUNT_EMAILS.admin);
+    await page.clock.install();
+    const { of } = await handOver(page, baseURL!, session, { scripts: [] });
+    await expect(page.locator('#closing-dialog')).toHaveAttribute('open', '');
+    const before = await page.evaluate(() => Object.keys(window).sort());
+    expect(await page.evaluate(bridges.closingPageBridge)).toBe(true);
+    expect(await page.evaluate(() => Object.keys(window).sort())).toEqual(before);
+
+    // The panel's own client reads the record as its session.
+    const accepted = await page.evaluate(
+      async ([key, origin]) => {
+        const client = (window as any).supabase.createClient(origin, key, {
+          auth: { autoRefreshToken: false },
+        });
+        return (await client.auth.getSession()).data.session?.access_token;
+      },
+      [process.env.EXPO_PUBLIC_QUENDA_PUBLISHABLE_KEY!, baseURL!],
+    );
+    expect(accepted).toBe(session.accessToken);
+    await expect.poll(() => of('ready')).toHaveLength(1);
+    expect(of('session')[0]).toEqual({
+      type: 'session',
+      accessToken: session.accessToken,
+      refreshToken: session.refreshToken,
+    });
+
+    const list = page.locator('#close-appointment');
+    await expect(list.locator('option').first()).toBeAttached();
+    const id = await list.inputValue();
+    await page.locator('#close-submit').click();
+    await expect.poll(() => of('saved')).toHaveLength(1);
+    const notice = (await page.locator('#notice').textContent())!.trim();
+    expect(notice).toMatch(/^Atendimento finalizado\. /);
+    expect(of('saved')[0]).toEqual({ type: 'saved', message: notice });
+    await expect.poll(() => of('saving').map((message) => message.value)).toEqual([true, false]);
+    expect((await sandboxState(request)).appointments.find((row) => row.id === id)?.status).toBe(
+      'Finalizado',
+    );
+
+    // More changes on the page, and the dialog's deadline passing, send nothing again.
+    await page.locator('#week-picker').fill('2030-01-02');
+    await page.locator('#week-picker').dispatchEvent('change');
+    await page.clock.runFor(46_000);
+    expect(of('saved')).toHaveLength(1);
+    expect(of('ready')).toHaveLength(1);
+    expect(of('access-error')).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#closing-dialog')).toHaveAttribute('open', '');
+  });
+
+  test('a user name holding "</script>" is stored unchanged and runs nothing', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const session = await sessionOf(request, ACCOUNT_EMAILS.admin);
+    const name =
+      '</script><script>window.ReactNativeWebView.postMessage("{\\"type\\":\\"ran\\"}")</script>';
+    const user = { ...session.user, user_metadata: { name } };
+    const run = await handOver(page, baseURL!, { ...session, user }, { blankPanel: true });
+    await page.waitForURL(/\/painel\?atalho=fechar$/);
+    const record = await storedRecord(page);
+    expect(record.user).toEqual(user);
+    expect(Object.keys(record)).toEqual([
+      'access_token',
+      'refresh_token',
+      'user',
+      'token_type',
+      'expires_at',
+      'expires_in',
+    ]);
+    const exp = JSON.parse(Buffer.from(session.accessToken.split('.')[1], 'base64url').toString())
+      .exp as number;
+    expect(record).toMatchObject({ token_type: 'bearer', expires_at: exp });
+    expect(Math.abs(record.expires_in - (exp - Math.floor(Date.now() / 1000)))).toBeLessThan(5);
+    expect(run.messages).toEqual([]);
+  });
+
+  test('an access token past its expiry is still handed over, with expires_in 0', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const session = await sessionOf(request, ACCOUNT_EMAILS.admin);
+    const exp = Math.floor(Date.now() / 1000) - 120;
+    const accessToken = tokenWith({ sub: 'u', exp });
+    await handOver(page, baseURL!, { ...session, accessToken }, { blankPanel: true });
+    await page.waitForURL(/\/painel\?atalho=fechar$/);
+    expect(await storedRecord(page)).toMatchObject({
+      access_token: accessToken,
+      expires_at: exp,
+      expires_in: 0,
+    });
+  });
+
+  for (const [label, accessToken] of [
+    ['no second part', 'sem-partes'],
+    ['a part that is not base64url', 'a.*%$.c'],
+    ['a part that is not JSON', `a.${Buffer.from('{nope').toString('base64url')}.c`],
+    ['exp 0', tokenWith({ exp: 0 })],
+    ['a negative exp', tokenWith({ exp: -5 })],
+    ['exp as text', tokenWith({ exp: '1900000000' })],
+    ['no exp', tokenWith({ sub: 'u' })],
+  ] as const) {
+    test(`a token with ${label} gives the preparation failure and stays`, async ({
+      page,
+      request,
+      baseURL,
+    }) => {
+      const session = await sessionOf(request, ACCOUNT_EMAILS.admin);
+      const run = await handOver(page, baseURL!, { ...session, accessToken });
+      await expect
+        .poll(() => run.messages)
+        .toEqual([{ type: 'access-error', message: prepareFailed }]);
+      expect(new URL(page.url()).pathname).toBe('/');
+      expect(await storedRecord(page)).toBeNull();
+      // Neither bridge acts on the hand-over page.
+      for (const script of [bridges.closingPageBridge, bridges.bookingPageBridge]) {
+        expect(await page.evaluate(script)).toBe(true);
+      }
+      expect(await page.locator('style').count()).toBe(1);
+      expect(run.messages).toHaveLength(1);
+    });
+  }
+
+  test('a profile whose closing entry is hidden: the profile error, then the deadline error', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    await page.clock.install();
+    const session = await sessionOf(request, ACCOUNT_EMAILS.secretaria);
+    const run = await handOver(page, baseURL!, session, { scripts: [bridges.closingPageBridge] });
+    await expect
+      .poll(() => run.of('access-error'))
+      .toEqual([{ type: 'access-error', message: 'Perfil sem acesso ao fechamento.' }]);
+    await page.clock.runFor(44_000);
+    expect(run.of('access-error')).toHaveLength(1);
+    await page.clock.runFor(1_000);
+    await expect
+      .poll(() => run.of('access-error').map((message) => message.message))
+      .toEqual([
+        'Perfil sem acesso ao fechamento.',
+        'O fechamento demorou para carregar. Confira a conexão e tente abrir novamente.',
+      ]);
+    expect(run.of('ready')).toEqual([]);
+  });
+
+  test('the unavailable block is reported with its detail, once', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const session = await sessionOf(request, ACCOUNT_EMAILS.admin);
+    const revoked = await request.post('/auth/v1/logout', {
+      headers: {
+        apikey: process.env.EXPO_PUBLIC_QUENDA_PUBLISHABLE_KEY!,
+        Authorization: `Bearer ${session.accessToken}`,
+      },
+    });
+    expect(revoked.status()).toBe(204);
+    const run = await handOver(page, baseURL!, session, { scripts: [bridges.closingPageBridge] });
+    await expect(page.locator('#unavailable')).toBeVisible();
+    const detail = (await page.locator('#unavailable-detail').textContent())!.trim();
+    expect(detail).not.toBe('');
+    await expect
+      .poll(() => run.of('access-error'))
+      .toEqual([{ type: 'access-error', message: detail }]);
+  });
+
+  test('a renewal by the panel’s own client, which changes nothing on the page, reaches the app', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    await page.clock.install();
+    const session = await sessionOf(request, ACCOUNT_EMAILS.admin);
+    const run = await handOver(page, baseURL!, session, { scripts: [bridges.closingPageBridge] });
+    await expect.poll(() => run.of('session')).toHaveLength(1);
+    await expect(page.locator('#close-appointment option').first()).toBeAttached();
+    await page.evaluate(() => {
+      const seen = { changes: 0 };
+      new MutationObserver((records) => (seen.changes += records.length)).observe(document, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+      Object.defineProperty(window, 'quendaSeen', { value: seen });
+    });
+    // Close to the token's end the client renews it on its own timer, writing only the storage.
+    await page.clock.fastForward(3_540_000);
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(5_000);
+          return run.of('session').some((message) => message.accessToken !== session.accessToken);
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    expect(await page.evaluate(() => (window as any).quendaSeen.changes)).toBe(0);
+    const renewed = run.of('session').at(-1)!;
+    expect(renewed.refreshToken).not.toBe(session.refreshToken);
+    const record = await storedRecord(page);
+    expect([record.access_token, record.refresh_token]).toEqual([
+      renewed.accessToken,
+      renewed.refreshToken,
+    ]);
+  });
+
+  test('the booking bridge reports every booking event with a booking text', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const session = await sessionOf(request, ACCOUNT_EMAILS.admin);
+    const run = await handOver(page, baseURL!, session, {
+      mode: 'agendar',
+      scripts: [bridges.bookingPageBridge],
+    });
+    await expect.poll(() => run.of('ready')).toHaveLength(1);
+    await page.evaluate(() => {
+      for (const message of [
+        'Agendamento registrado: A',
+        'Reservado: B',
+        '2 agendamentos registrados: C',
+      ]) {
+        window.dispatchEvent(
+          new CustomEvent('quenda:appointment-created', { detail: { message } }),
+        );
+      }
+      document.dispatchEvent(
+        new CustomEvent('quenda:appointment-created', {
+          detail: { message: 'Encaixe registrado: D' },
+        }),
+      );
+    });
+    await expect
+      .poll(() => run.of('saved').map((message) => message.message))
+      .toEqual([
+        'Agendamento registrado: A',
+        '2 agendamentos registrados: C',
+        'Encaixe registrado: D',
+      ]);
+  });
+
+  for (const day of ['today', 'another day'] as const) {
+    test(`the selected-appointment bridge on ${day}: the date applied once, the row chosen`, async ({
+      page,
+      request,
+      baseURL,
+    }) => {
+      const state = await sandboxState(request);
+      const open = state.appointments.filter(
+        (row) =>
+          isActive(row) &&
+          !['Finalizado', 'Faltou'].includes(row.status ?? '') &&
+          !row.id.startsWith('extra:') &&
+          (day === 'today' ? row.date === state.today : row.date > state.today),
+      );
+      const target = open[open.length - 1];
+      const session = await sessionOf(request, ACCOUNT_EMAILS.admin);
+      const run = await handOver(page, baseURL!, session, { scripts: [] });
+      await page.waitForURL(/\/painel\?atalho=fechar$/);
+      await page.evaluate(() => {
+        const counts = { picker: 0 };
+        document
+          .getElementById('week-picker')!
+          .addEventListener('change', () => (counts.picker += 1));
+        Object.defineProperty(window, 'quendaCounts', { value: counts });
+      });
+      for (const script of [bridges.closingPageBridge, bridges.selectedClosingBridge(target)]) {
+        expect(await page.evaluate(script)).toBe(true);
+      }
+      await expect.poll(() => run.of('selected-ready')).toHaveLength(1);
+      await expect(page.locator('#week-picker')).toHaveValue(target.date);
+      await expect(page.locator('#close-appointment')).toHaveValue(target.id);
+      expect(await page.evaluate(() => (window as any).quendaCounts.picker)).toBe(
+        day === 'today' ? 0 : 1,
+      );
+    });
+  }
+
+  test('the selected-appointment bridge gives up after 30 s and then chooses nothing', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    await page.clock.install();
+    const state = await sandboxState(request);
+    const session = await sessionOf(request, ACCOUNT_EMAILS.admin);
+    const target = { id: 'fora-da-lista', date: state.today };
+    const run = await handOver(page, baseURL!, session, {
+      scripts: [bridges.closingPageBridge, bridges.selectedClosingBridge(target)],
+    });
+    await expect(page.locator('#close-appointment option').first()).toBeAttached();
+    await page.clock.runFor(30_000);
+    await expect
+      .poll(() => run.of('access-error'))
+      .toEqual([{ type: 'access-error', message: selectedUnavailable }]);
+    await page.evaluate((id) => {
+      const option = document.createElement('option');
+      option.value = id;
+      document.getElementById('close-appointment')!.appendChild(option);
+    }, target.id);
+    await page.clock.runFor(1_000);
+    expect(run.of('selected-ready')).toEqual([]);
+    await expect(page.locator('#close-appointment')).not.toHaveValue(target.id);
+  });
+});
