@@ -206,9 +206,15 @@ test('a download cut half-way never reaches the installer, nor the next attempt'
   expect(downloaded().bytesSync()).toEqual(archive);
 });
 
-test('an installer that cannot be opened gives the installation failure', async () => {
+test.each([
+  [
+    'an installer that cannot be opened',
+    () => jest.mocked(startActivityAsync).mockRejectedValueOnce(new Error('No Activity found')),
+  ],
+  ['no cache directory', () => jest.replaceProperty(Paths, 'cache', null as never)],
+])('%s gives the installation failure, and the button works again', async (_, arrange) => {
   await offered();
-  jest.mocked(startActivityAsync).mockRejectedValueOnce(new Error('No Activity found'));
+  arrange();
   fireEvent.press(installButton());
   await screen.findByText(UPDATE_MESSAGES.installFailed);
   await waitFor(() => expect(installButton()).toBeEnabled());
