@@ -8,7 +8,18 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 
 import { readEnvFile } from '../scripts/env-file.cjs';
 import type { Session } from '../src/api/auth';
-import { ACCOUNT_EMAILS, PASSWORD, isActive, resetSandbox, sandboxState } from './support';
+import { isolated } from '../src/lib/text';
+import {
+  ACCOUNT_EMAILS,
+  PASSWORD,
+  displayDate,
+  isActive,
+  resetSandbox,
+  sandboxState,
+  screenshot,
+  setFaults,
+  signIn,
+} from './support';
 
 // The app's settings module reads the build's settings when the bridges are imported.
 for (const [name, value] of Object.entries(readEnvFile('deploy/sandbox.env'))) {
@@ -414,5 +425,126 @@ test.describe('page bridges on the stand-in panel', () => {
     await page.clock.runFor(1_000);
     expect(run.of('selected-ready')).toEqual([]);
     await expect(page.locator('#close-appointment')).not.toHaveValue(target.id);
+  });
+});
+
+test.describe('closing in the app', () => {
+  const PANEL_FRAME = 'iframe[title="Painel do salão"]';
+  const LOADING = 'Conferindo acesso e atualizando atendimentos…';
+
+  test.beforeEach(async ({ request, page }) => {
+    await resetSandbox(request);
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Entrar na agenda' })).toBeVisible();
+  });
+
+  test('a card’s checkout icon opens the panel signed in on that appointment, which it closes @screenshots', async ({
+    page,
+    request,
+  }) => {
+    const state = await sandboxState(request);
+    const todays = state.appointments.filter(
+      (row) => row.date === state.today && row.professionalName === 'Ana Beatriz Lima',
+    );
+    const row = todays.find(
+      (item) =>
+        ['Agendado', 'Confirmado', 'Chegou', 'Em atendimento'].includes(item.status ?? '') &&
+        !item.id.startsWith('extra:') &&
+        todays.filter((other) => other.clientName === item.clientName).length === 1,
+    );
+    if (!row) throw new Error('seed without an open row of Ana today');
+    await signIn(page, ACCOUNT_EMAILS.profissional);
+    await page.getByRole('button', { name: displayDate(state.today), exact: true }).click();
+    const client = isolated(row.clientName);
+    await page.getByRole('button', { name: `Fechar atendimento de ${client}` }).click();
+
+    await expect(page.getByRole('heading', { name: 'Fechar atendimento' })).toBeVisible();
+    const panel = page.frameLocator(PANEL_FRAME);
+    await expect(page.getByText(LOADING)).toBeHidden();
+    await expect(panel.locator('#who')).toContainText('Ana Beatriz Lima');
+    await expect(panel.locator('#close-appointment')).toHaveValue(row.id);
+    await screenshot(page, 'closing');
+    await panel.locator('#close-submit').click();
+
+    const notice = page.getByText(/^Atendimento finalizado\. /);
+    await expect(notice).toHaveText(
+      `Atendimento finalizado. ${row.clientName} · ${row.serviceName} · Pix.`,
+    );
+    await expect(page.getByRole('heading', { name: 'Fechar atendimento' })).toHaveCount(0);
+    const card = page
+      .getByText(`${client} · ${isolated(row.professionalName)}`, { exact: true })
+      .locator('..');
+    await expect(card.getByLabel('Status: Finalizado', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: `Fechar atendimento de ${client}` })).toHaveCount(
+      0,
+    );
+    const after = await sandboxState(request);
+    expect(after.appointments.find((item) => item.id === row.id)?.status).toBe('Finalizado');
+    // Nothing of the session stays behind in the page storage.
+    expect(await page.evaluate((key) => localStorage.getItem(key), bridges.sessionKey)).toBeNull();
+  });
+
+  test('a refusal of the panel reaches the screen in place of the page', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page, ACCOUNT_EMAILS.admin);
+    await page.getByRole('button', { name: /^Todas as profissionais/ }).click();
+    const refusal = 'Esta conta está sem acesso ao painel do salão.';
+    await setFaults(request, [
+      {
+        method: 'GET',
+        path: '/functions/v1/quenda-api-homolog/me',
+        times: 1,
+        status: 403,
+        body: { ok: false, error: refusal },
+      },
+    ]);
+    await page.getByRole('button', { name: 'Fechar atendimento', exact: true }).click();
+    await expect(page.getByRole('alert')).toHaveText(refusal);
+    await expect(page.getByText(LOADING)).toHaveCount(0);
+
+    await page.getByRole('button', { name: '‹ Voltar à agenda' }).click();
+    const ask = page.getByRole('alertdialog');
+    await expect(ask).toContainText('Voltar à agenda?');
+    await expect(ask).toContainText(
+      'Os dados ainda não finalizados deste fechamento serão descartados.',
+    );
+    await ask.getByRole('button', { name: 'Voltar à agenda' }).click();
+    await expect(page.getByRole('heading', { name: 'Fechar atendimento' })).toHaveCount(0);
+    await expect(
+      page.getByRole('button', { name: 'Fechar atendimento', exact: true }),
+    ).toBeVisible();
+  });
+
+  test('leaving while the panel records shows the waiting alert and keeps the screen', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page, ACCOUNT_EMAILS.admin);
+    await page.getByRole('button', { name: /^Todas as profissionais/ }).click();
+    await page.getByRole('button', { name: 'Fechar atendimento', exact: true }).click();
+    const panel = page.frameLocator(PANEL_FRAME);
+    await expect(page.getByText(LOADING)).toBeHidden();
+    const list = panel.locator('#close-appointment');
+    await expect(list.locator('option').first()).toBeAttached();
+    const id = await list.inputValue();
+
+    await setFaults(request, [
+      { method: 'POST', path: '/painel/api/fechamentos', times: 1, delayMs: 4000 },
+    ]);
+    await panel.locator('#close-submit').click();
+    await expect(page.getByText('Finalizando atendimento… Aguarde a confirmação.')).toBeVisible();
+    await page.getByRole('button', { name: '‹ Voltar à agenda' }).click();
+    const wait = page.getByRole('alertdialog');
+    await expect(wait).toContainText('Finalizando atendimento');
+    await expect(wait).toContainText('Aguarde a resposta do servidor antes de sair.');
+    await wait.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('heading', { name: 'Fechar atendimento' })).toBeVisible();
+
+    await expect(page.getByText(/^Atendimento finalizado\. /)).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByRole('heading', { name: 'Fechar atendimento' })).toHaveCount(0);
+    const after = await sandboxState(request);
+    expect(after.appointments.find((item) => item.id === id)?.status).toBe('Finalizado');
   });
 });
