@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
+import { isolated } from '../src/lib/text';
 import {
   ACCOUNT_EMAILS,
   displayDate,
@@ -12,7 +13,19 @@ import {
 } from './support';
 
 const BOOKING_PATH = '/functions/v1/quenda-api-homolog/agenda';
+const CLIENTS_PATH = '/functions/v1/quenda-api-homolog/management/clients';
 const SLOT = '10:00';
+
+/** The box of a chosen client; names from the server are drawn isolated. */
+const chosen = (name: string) => `${isolated(name)} ✓`;
+/** A service result, read as "name, length · price · Adicionar +". */
+const serviceResult = (name: string) => new RegExp(`^${isolated(name)},`);
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** A whole text holding a name from the server, which the agenda may draw isolated or not. */
+const withName = (before: string, name: string, after = '') =>
+  new RegExp(`^${escaped(before)}\u2068?${escaped(name)}\u2069?${escaped(after)}$`);
+/** A day card's "HH:MM · service". */
+const cardLine = (time: string, service: string) => withName(`${time} · `, service);
 
 /** A week past the seeded agenda: a day free for every professional. */
 async function freeDay(request: APIRequestContext): Promise<string> {
@@ -43,16 +56,16 @@ async function planThreeServices(page: Page, clientName: string) {
   await page.getByLabel('Nome da nova cliente').fill(clientName);
   await page.getByLabel('WhatsApp da nova cliente').fill('(69) 99123-4567');
   await page.getByRole('button', { name: 'Cadastrar e selecionar' }).click();
-  await expect(page.getByText(`${clientName} ✓`, { exact: true })).toBeVisible();
+  await expect(page.getByText(chosen(clientName), { exact: true })).toBeVisible();
 
   const search = page.getByLabel('Buscar serviço');
   for (const service of ['Corte feminino', 'Escova modelada']) {
     await search.fill(service);
-    await page.getByRole('button', { name: new RegExp(`^${service},`) }).click();
+    await page.getByRole('button', { name: serviceResult(service) }).click();
   }
   await page.getByRole('radio', { name: 'Bruna Conceição' }).click();
   await search.fill('Manicure');
-  await page.getByRole('button', { name: /^Manicure,/ }).click();
+  await page.getByRole('button', { name: serviceResult('Manicure') }).click();
   await expect(
     page.getByText('Serviços da mesma profissional serão registrados em sequência.', {
       exact: false,
@@ -82,9 +95,7 @@ async function expectInDayView(
   await page.getByRole('button', { name: 'Todas as profissionais ›' }).click();
   await page.getByRole('button', { name: displayDate(date) }).click();
   for (const row of rows) {
-    await expect(
-      page.getByText(`${salonClock(row.start)} · ${row.serviceName}`, { exact: true }),
-    ).toBeVisible();
+    await expect(page.getByText(cardLine(salonClock(row.start), row.serviceName))).toBeVisible();
   }
 }
 
@@ -92,8 +103,8 @@ test.beforeEach(async ({ request, page }) => {
   await resetSandbox(request);
   await page.goto('/');
   await signIn(page, ACCOUNT_EMAILS.admin);
-  await page.getByRole('button', { name: 'Ana Beatriz Lima ›' }).click();
-  await expect(page.getByRole('heading', { name: 'Ana Beatriz Lima' })).toBeVisible();
+  await page.getByRole('button', { name: withName('', 'Ana Beatriz Lima', ' ›') }).click();
+  await expect(page.getByRole('heading', { name: withName('', 'Ana Beatriz Lima') })).toBeVisible();
 });
 
 test('three services for a new client, chained for one professional @screenshots', async ({
@@ -109,7 +120,7 @@ test('three services for a new client, chained for one professional @screenshots
   await expect(page.getByText('3 agendamentos registrados.', { exact: true })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Agendar atendimento' })).toHaveCount(0);
   const rows = await expectThreeBooked(request, date, 'Marina Teixeira Prado');
-  await expect(page.getByText(`${SLOT} · Corte feminino`, { exact: true })).toBeVisible();
+  await expect(page.getByText(cardLine(SLOT, 'Corte feminino'))).toBeVisible();
   await expectInDayView(page, date, rows);
 });
 
@@ -148,4 +159,40 @@ test('an answer lost on the second booking: "Concluir pendentes" finishes it, no
     expect.arrayContaining([expect.objectContaining({ attempts: 2 })]),
   );
   await expectInDayView(page, date, rows);
+});
+
+test('a client registration whose answer is lost selects the client the server holds, once, and the next booking finds her', async ({
+  page,
+  request,
+}) => {
+  const name = 'Yara Sem Resposta';
+  const date = await freeDay(request);
+  await openDay(page, date);
+  await page.getByRole('button', { name: `Agendar às ${SLOT}` }).click();
+  await page.getByRole('button', { name: '+ Cadastrar cliente' }).click();
+  await page.getByLabel('Nome da nova cliente').fill(name);
+  await page.getByLabel('WhatsApp da nova cliente').fill('(69) 99777-1234');
+  // Applied by the server, its answer never arrives.
+  await setFaults(request, [{ method: 'POST', path: CLIENTS_PATH, times: 1, drop: 'after' }]);
+  await page.getByRole('button', { name: 'Cadastrar e selecionar' }).click();
+
+  await expect(page.getByText(chosen(name), { exact: true })).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  const registered = (await sandboxState(request)).clients.filter((c) => c.nome === name);
+  expect(registered).toHaveLength(1);
+
+  await page.getByLabel('Buscar serviço').fill('Corte masculino');
+  await page.getByRole('button', { name: serviceResult('Corte masculino') }).click();
+  await page.getByRole('button', { name: 'Confirmar agendamento' }).click();
+  await expect(page.getByText('Agendamento registrado.', { exact: true })).toBeVisible();
+  const booked = (await sandboxState(request)).appointments.filter((row) => row.date === date);
+  expect(booked.map((row) => row.clientId)).toEqual([registered[0].id]);
+
+  // Another booking of the same sign-in finds her without reading the list again.
+  await page.getByRole('button', { name: 'Agendar às 10:30' }).click();
+  await page.getByLabel('Buscar cliente').fill('yara sem');
+  await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+  await page.getByRole('link', { name: '‹ Voltar à agenda' }).click();
+  await expect(page.getByRole('heading', { name: 'Agendar atendimento' })).toHaveCount(0);
+  expect((await sandboxState(request)).clients.filter((c) => c.nome === name)).toHaveLength(1);
 });

@@ -15,7 +15,7 @@ export function BookingItems({ cards, onRemove }: BookingItemsProps) {
   return (
     <>
       {cards.map((card) => (
-        <View key={card.key} style={styles.card}>
+        <View key={card.key} style={[styles.card, card.canRemove && styles.withLink]}>
           <Text style={styles.title}>{card.serviceName}</Text>
           <Text style={styles.detail}>{card.detail}</Text>
           {card.isConfirmed ? <Text style={styles.confirmed}>Registrado na agenda ✓</Text> : null}
@@ -43,6 +43,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
     gap: spacing.sm,
   },
+  // The link's own touch target gives the space under it.
+  withLink: { paddingBottom: 0 },
   title: { fontSize: 16, fontWeight: '600', color: colors.ink },
   detail: { fontSize: 14, color: colors.muted },
   confirmed: { fontSize: 14, fontWeight: '600', color: colors.statusInk },
