@@ -118,7 +118,6 @@ export function ClosingScreen({
   const isLeaving = useRef(false);
   const pendingLeave = useRef<(() => void) | null>(null);
   const leaveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const isForgotten = useRef(false);
   const isMounted = useRef(true);
   const webView = useRef<PanelWebViewHandle>(null);
 
@@ -135,7 +134,7 @@ export function ClosingScreen({
       isMounted.current = false;
       if (timer.current) clearTimeout(timer.current);
       // Private mode does not clear page storage: the record must not outlive the screen.
-      if (!isForgotten.current) view.current?.run(forgetSessionScript);
+      view.current?.run(forgetSessionScript);
     };
   }, []);
 
@@ -180,7 +179,6 @@ export function ClosingScreen({
       const event = readPanelMessage(data, { mode, hasAppointment });
       if (event === null || !isPanelSender(url, panelUrl, event)) return;
       if (event.kind === 'session-forgotten') {
-        isForgotten.current = true;
         settleLeave();
         return;
       }
