@@ -108,3 +108,15 @@ jest.mock('expo-file-system', () => {
     Paths: { cache: new Directory('file:///data/user/0/quenda/cache') },
   };
 });
+
+// The platform web view has no JavaScript side under Node: a host element that keeps its props,
+// so a screen that holds one can be drawn. Tests of the web view itself give their own stand-in.
+jest.mock('react-native-webview', () => {
+  const { createElement, useImperativeHandle } =
+    jest.requireActual<typeof import('react')>('react');
+  function WebView(props: { ref?: unknown }) {
+    useImperativeHandle(props.ref as never, () => ({ injectJavaScript: () => undefined }));
+    return createElement('RNCWebView', props);
+  }
+  return { __esModule: true, WebView, default: WebView };
+});

@@ -13,7 +13,11 @@ import { isProduction } from '../../config/addresses';
 import { environment, panelUrl as configuredPanelUrl } from '../../config/settings';
 import { displayDate } from '../../lib/dates';
 import { colors, spacing } from '../../ui/theme';
+import { AppointmentActionScreen } from '../booking/AppointmentActionScreen';
 import { BookingScreen } from '../booking/BookingScreen';
+import { ClosingScreen } from '../../panel/ClosingScreen';
+import { ProductionScreen } from '../production/ProductionScreen';
+import { UpdateButton } from '../../updates/UpdateDialog';
 import { AgendaChooser } from './AgendaChooser';
 import { AgendaHeader } from './AgendaHeader';
 import {
@@ -23,6 +27,7 @@ import {
   dayAppointments,
   dayCards,
   monthLabel,
+  panelShortcutUrl,
   slotSection,
 } from './agendaRows';
 import { LinkButton } from '../../ui/controls';
@@ -106,6 +111,19 @@ export function RootScreen({
     },
     [rowById, openClosing, openChange],
   );
+
+  // The production screen shows a failure to open the panel itself, so the promise goes back to it.
+  const openProductionPanel = useCallback(
+    () => openUrl(panelShortcutUrl(panelUrl, 'producao')),
+    [openUrl, panelUrl],
+  );
+  const { closeClosing } = closing;
+  const { forgetMonthsAndReload } = month;
+  // Left while the panel had not answered its recording: what it holds is unknown, so read again.
+  const closingLeftUnconfirmed = useCallback(() => {
+    closeClosing();
+    forgetMonthsAndReload();
+  }, [closeClosing, forgetMonthsAndReload]);
 
   const signedIn = session.accessToken !== '';
   const canChooseAgenda = session.staffUser?.profile !== 'Profissional';
@@ -211,11 +229,56 @@ export function RootScreen({
           onSaved={booking.bookingSaved}
         />
       ) : null}
+      {change.changeTarget && agenda.client && signedIn && session.writesEnabled ? (
+        <AppointmentActionScreen
+          key={`${change.changeTarget.row.id}|${change.changeTarget.action}`}
+          row={change.changeTarget.row}
+          action={change.changeTarget.action}
+          people={
+            agenda.catalog.activeProfessionals.length > 0
+              ? agenda.catalog.activeProfessionals
+              : agenda.agendaPeople
+          }
+          read={agenda.client.read}
+          write={agenda.client.write}
+          onClose={change.closeChange}
+          onSaved={change.changeSaved}
+        />
+      ) : null}
+      {closing.closingOpen && session.session && session.canClose && signedIn ? (
+        <ClosingScreen
+          panelUrl={panelUrl}
+          appointment={closing.closingTarget}
+          session={session.session}
+          onSession={session.onSession}
+          onClose={closing.closeClosing}
+          onSaved={closing.closingSaved}
+          onLeftUnconfirmed={closingLeftUnconfirmed}
+        />
+      ) : null}
       {session.notice ? (
         <Text style={styles.notice} accessibilityLiveRegion="polite">
           {session.notice}
         </Text>
       ) : null}
+      {agenda.client && session.staffUser && session.canProduce ? (
+        <ProductionScreen
+          key={production.productionKey}
+          visible={production.productionOpen}
+          close={production.closeProduction}
+          read={agenda.client.read}
+          profile={session.staffUser.profile}
+          today={agenda.today}
+          people={agenda.agendaPeople}
+          initialProfessional={
+            session.staffUser.profile === 'Profissional' ? (session.staffUser.linkId ?? '') : ''
+          }
+          openWeb={openProductionPanel}
+        />
+      ) : null}
+      <View style={styles.updates}>
+        <UpdateButton request={request} />
+      </View>
       {session.errorMessage ? (
         <Text style={styles.error} accessibilityRole="alert">
           {session.errorMessage}
@@ -268,5 +331,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.sm,
   },
+  updates: { paddingHorizontal: spacing.lg },
   footer: { paddingHorizontal: spacing.lg, paddingBottom: spacing.sm },
 });
