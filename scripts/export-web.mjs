@@ -5,12 +5,15 @@
 //
 // With the sandbox's profile, SANDBOX_PORT from the environment moves the app's addresses to
 // that port too, so the demo and the browser tests serve an app built for where they serve it.
-// The bundler keeps its cache between exports; it is cleared with --clear (or EXPORT_WEB_CLEAR=1),
-// and by itself when the inlined values differ from the last export's, because the cache would
-// otherwise hand back modules inlined with the old ones.
+// The bundler keeps its cache between exports unless asked with --clear (or EXPORT_WEB_CLEAR=1).
+// Its cache does not know the inlined values: a module cached with other values would come back
+// with them, whichever checkout of the app wrote it. So every set of values gets a cache of its
+// own, in node_modules/.cache, kept apart by pointing the bundler's temporary folder there.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { createHash } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import envFile from './env-file.cjs';
 
@@ -43,33 +46,23 @@ const inlined = Object.fromEntries(
     .sort(([a], [b]) => a.localeCompare(b)),
 );
 
-const settingsPath = join(OUTPUT, SETTINGS_FILE);
-let previous = null;
-try {
-  previous = existsSync(settingsPath) ? readFileSync(settingsPath, 'utf8') : null;
-} catch {
-  previous = null;
-}
 const settingsText = `${JSON.stringify(inlined, null, 2)}\n`;
-const asked = args.includes('--clear') || process.env.EXPORT_WEB_CLEAR === '1';
-const changed = previous !== settingsText;
-if (changed && !asked) {
-  console.log('Configuração do export diferente da anterior: limpando o cache do bundler.');
-}
+const cacheHome = resolve(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'node_modules',
+  '.cache',
+  'export-web',
+  createHash('sha256').update(settingsText).digest('hex').slice(0, 16),
+);
+mkdirSync(cacheHome, { recursive: true });
+const clear = args.includes('--clear') || process.env.EXPORT_WEB_CLEAR === '1';
 
-const env = { ...process.env, ...profile, CI: '1' };
+const env = { ...process.env, ...profile, CI: '1', TMPDIR: cacheHome };
 const result = spawnSync(
   'npx',
-  [
-    'expo',
-    'export',
-    '--platform',
-    'web',
-    '--output-dir',
-    OUTPUT,
-    ...(asked || changed ? ['--clear'] : []),
-  ],
+  ['expo', 'export', '--platform', 'web', '--output-dir', OUTPUT, ...(clear ? ['--clear'] : [])],
   { stdio: 'inherit', env },
 );
-if (result.status === 0) writeFileSync(settingsPath, settingsText);
+if (result.status === 0) writeFileSync(join(OUTPUT, SETTINGS_FILE), settingsText);
 process.exit(result.status ?? 1);
