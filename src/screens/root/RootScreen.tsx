@@ -119,11 +119,14 @@ export function RootScreen({
   );
   const { closeClosing } = closing;
   const { forgetMonthsAndReload } = month;
-  // Left while the panel had not answered its recording: what it holds is unknown, so read again.
+  const { renewProduction } = production;
+  // Left while the panel had not answered its recording: the closing may have been recorded, so
+  // the agenda and the production figures are read again.
   const closingLeftUnconfirmed = useCallback(() => {
     closeClosing();
+    renewProduction();
     forgetMonthsAndReload();
-  }, [closeClosing, forgetMonthsAndReload]);
+  }, [closeClosing, renewProduction, forgetMonthsAndReload]);
 
   const signedIn = session.accessToken !== '';
   const canChooseAgenda = session.staffUser?.profile !== 'Profissional';
