@@ -11,7 +11,14 @@ import { createApi } from './api';
 import { createAuth } from './auth';
 import { isJsonMediaType, jsonObject, readBodies } from './body';
 import type { ChannelFile, SandboxBindings, SandboxEnv, Store } from './env';
-import { createFaults, parseFaultRules, type FaultRule } from './faults';
+import {
+  DROP_HEADER,
+  applyFaults,
+  createFaults,
+  createWriteLog,
+  parseFaultRules,
+  type LoggedWrite,
+} from './faults';
 import type { Account, AppointmentRow, BlockRow, ClientRow } from './model';
 import { createPanel } from './panel';
 import { Refusal } from './refusal';
@@ -33,12 +40,13 @@ export interface SandboxState {
   clients: ClientRow[];
   blocks: BlockRow[];
   requestIds: { requestId: string; attempts: number; appointmentId: string | null }[];
+  /** Every write that reached the sandbox since the last reset, in order of arrival. */
+  writes: LoggedWrite[];
 }
 
 export type UpdateChannel = (typeof CHANNELS)[number];
 
-/** Marks an answer that must not reach the caller: the connection is dropped instead. */
-export const DROP_HEADER = 'x-sandbox-drop';
+export { DROP_HEADER };
 
 /** What the platform's HTTP client says when no answer arrives. */
 export const NETWORK_FAILURE = 'Network request failed';
@@ -61,14 +69,6 @@ function isFromThisMachine(c: Context<SandboxEnv>): boolean {
 function isFromOwnOrigin(c: Context<SandboxEnv>): boolean {
   const origin = c.req.header('Origin');
   return origin === undefined || origin === new URL(c.req.url).origin;
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function dropped(): Response {
-  return new Response(null, { status: 599, headers: { [DROP_HEADER]: '1' } });
 }
 
 function abortError(signal: AbortSignal): unknown {
@@ -96,6 +96,7 @@ export function createSandbox(options: SandboxOptions = {}) {
     channels: new Map(),
   };
   const faults = createFaults();
+  const writes = createWriteLog();
   const auth = createAuth({ accounts: ACCOUNTS, password, tokenTtlS, now });
 
   function reset(): void {
@@ -104,6 +105,7 @@ export function createSandbox(options: SandboxOptions = {}) {
     store.bookings.clear();
     store.channels.clear();
     faults.replace([]);
+    writes.clear();
   }
 
   function setFaults(rules: unknown): void {
@@ -136,6 +138,7 @@ export function createSandbox(options: SandboxOptions = {}) {
         attempts: record.attempts,
         appointmentId: record.appointmentId ?? null,
       })),
+      writes: writes.list(),
     });
   }
 
@@ -242,22 +245,7 @@ export function createSandbox(options: SandboxOptions = {}) {
   app.use('/functions/*', open);
   app.use('/storage/*', open);
 
-  app.use('*', async (c, next) => {
-    if (c.req.path.startsWith('/__sandbox')) return next();
-    const rule: FaultRule | undefined = faults.take(c.req.method, new URL(c.req.url).pathname);
-    if (!rule) return next();
-    if (rule.delayMs) await sleep(rule.delayMs);
-    if (rule.drop === 'before') return dropped();
-    if (rule.status !== undefined) {
-      // A text body goes out as it is, to stand for a proxy's page that is not JSON.
-      const status = rule.status as 200;
-      return typeof rule.body === 'string'
-        ? c.text(rule.body, status)
-        : c.json((rule.body ?? {}) as object, status);
-    }
-    await next();
-    if (rule.drop === 'after') c.res = dropped();
-  });
+  app.use('*', applyFaults(faults, writes));
 
   // The gateway's key check comes before any service.
   const requireKey = async (c: Context<SandboxEnv>, next: () => Promise<void>) => {

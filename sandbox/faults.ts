@@ -1,7 +1,12 @@
 /**
  * Faults for tests: rules that delay a request, answer it with a given status and body instead
- * of the handler, or drop the connection before or after the handler has applied it.
+ * of the handler, drop the connection before or after the handler has applied it, or hold back
+ * the answer of a request already applied. Beside them, the log of every write that reached the
+ * sandbox, so that a test can count what was sent, not only what was stored.
  */
+import type { MiddlewareHandler } from 'hono';
+
+import type { SandboxEnv } from './env';
 
 export interface FaultRule {
   /** Any method but OPTIONS when absent. */
@@ -13,6 +18,11 @@ export interface FaultRule {
   /** How many requests the rule still catches; forever when absent. */
   times?: number;
   delayMs?: number;
+  /**
+   * Holds the answer back this long after the handler has applied the request: a write done by
+   * the server and answered too late for the caller.
+   */
+  answerDelayMs?: number;
   status?: number;
   /** Sent as JSON; a text is sent as it is. */
   body?: unknown;
@@ -77,6 +87,15 @@ export function parseFaultRules(value: unknown): FaultRule[] {
       if (rule.status !== undefined) refuse(index, '"drop" e "status" não combinam.');
       rule.drop = raw.drop;
     }
+    if (raw.answerDelayMs !== undefined) {
+      if (!wholeNumberIn(raw.answerDelayMs, 0, MAX_DELAY_MS)) {
+        refuse(index, `"answerDelayMs" precisa ser um inteiro de 0 a ${MAX_DELAY_MS}.`);
+      }
+      // Both answer in place of the handler: there is no applied request to hold back.
+      if (rule.status !== undefined) refuse(index, '"answerDelayMs" e "status" não combinam.');
+      if (rule.drop === 'before') refuse(index, '"answerDelayMs" e "drop" "before" não combinam.');
+      rule.answerDelayMs = raw.answerDelayMs;
+    }
     return rule;
   });
 }
@@ -113,3 +132,127 @@ export function createFaults() {
 }
 
 export type Faults = ReturnType<typeof createFaults>;
+
+/** What a fault rule did to a logged write. */
+export type WriteFault = 'drop-before' | 'drop-after' | 'status' | 'late-answer' | 'delay';
+
+/** One write that reached the sandbox, whatever became of it. */
+export interface LoggedWrite {
+  /** Order of arrival, from 1 after each reset. */
+  seq: number;
+  method: string;
+  /** The path, query left out. */
+  path: string;
+  /** The body's `requestId`, when it is a text: a booking's identifier. */
+  requestId: string | null;
+  /** What a fault rule did with it; null when none caught it. */
+  fault: WriteFault | null;
+  /** Whether the handler ran: only then could the write have been applied. */
+  reached: boolean;
+  /** The handler's status, before any drop; null when it never ran. */
+  status: number | null;
+}
+
+/** Reads only: they change nothing, and the web build's files alone would fill the log. */
+const READ_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+/** The newest writes kept; far more than a test run makes. */
+export const WRITE_LOG_LIMIT = 5000;
+
+function requestIdOf(body: string | null | undefined): string | null {
+  if (!body) return null;
+  try {
+    const parsed: unknown = JSON.parse(body);
+    const value = (parsed as { requestId?: unknown } | null)?.requestId;
+    return typeof value === 'string' ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+export function createWriteLog() {
+  let entries: LoggedWrite[] = [];
+  let seq = 0;
+  return {
+    /** Starts the entry of a request, or gives null for a read. */
+    open(method: string, path: string, body: string | null | undefined): LoggedWrite | null {
+      if (READ_METHODS.has(method)) return null;
+      seq += 1;
+      const entry: LoggedWrite = {
+        seq,
+        method,
+        path,
+        requestId: requestIdOf(body),
+        fault: null,
+        reached: false,
+        status: null,
+      };
+      entries.push(entry);
+      if (entries.length > WRITE_LOG_LIMIT) entries = entries.slice(-WRITE_LOG_LIMIT);
+      return entry;
+    },
+    list(): LoggedWrite[] {
+      return entries.map((entry) => ({ ...entry }));
+    },
+    clear(): void {
+      entries = [];
+      seq = 0;
+    },
+  };
+}
+
+export type WriteLog = ReturnType<typeof createWriteLog>;
+
+/** Marks an answer that must not reach the caller: the connection is dropped instead. */
+export const DROP_HEADER = 'x-sandbox-drop';
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function dropped(): Response {
+  return new Response(null, { status: 599, headers: { [DROP_HEADER]: '1' } });
+}
+
+/**
+ * Applies the fault rules to every request but the control endpoints, and logs every write with
+ * what became of it.
+ */
+export function applyFaults(faults: Faults, log: WriteLog): MiddlewareHandler<SandboxEnv> {
+  return async (c, next) => {
+    if (c.req.path.startsWith('/__sandbox')) return next();
+    const path = new URL(c.req.url).pathname;
+    const entry = log.open(c.req.method, path, c.get('body'));
+    const rule = faults.take(c.req.method, path);
+    const handle = async () => {
+      await next();
+      if (entry) {
+        entry.reached = true;
+        entry.status = c.res.status;
+      }
+    };
+    if (!rule) return handle();
+    if (rule.delayMs) await sleep(rule.delayMs);
+    if (rule.drop === 'before') {
+      if (entry) entry.fault = 'drop-before';
+      return dropped();
+    }
+    if (rule.status !== undefined) {
+      if (entry) entry.fault = 'status';
+      // A text body goes out as it is, to stand for a proxy's page that is not JSON.
+      const status = rule.status as 200;
+      return typeof rule.body === 'string'
+        ? c.text(rule.body, status)
+        : c.json((rule.body ?? {}) as object, status);
+    }
+    if (entry && rule.delayMs) entry.fault = 'delay';
+    await handle();
+    if (rule.answerDelayMs) {
+      if (entry) entry.fault = 'late-answer';
+      await sleep(rule.answerDelayMs);
+    }
+    if (rule.drop === 'after') {
+      if (entry) entry.fault = 'drop-after';
+      c.res = dropped();
+    }
+  };
+}
