@@ -1066,6 +1066,106 @@ describe('reports', () => {
   });
 });
 
+describe('the busy month', () => {
+  // Two months before TODAY: before the agenda's three months.
+  const BUSY = '/production?startDate=2025-01-01&endDate=2025-01-31';
+
+  test('gives a report of thousands of rows that the agenda no longer holds', async () => {
+    const token = await tokenOf(ACCOUNT_EMAILS.admin);
+    const report = (await api(BUSY, token)).body;
+    expect(report.rows.length).toBeGreaterThan(3500);
+    expect(report.payments.length).toBeGreaterThan(3500);
+    for (const list of ['rows', 'payments', 'sales', 'cashProductSales', 'additionalServices']) {
+      expect(report[list].every((row: Json) => /^2025-01-\d{2}$/.test(row.data_local))).toBe(true);
+    }
+    expect(report.expenses.some((row: Json) => row.origem_despesa === 'Salão')).toBe(true);
+    // Old rows write some amounts as text, as the rest of the seed does.
+    expect(report.rows.some((row: Json) => typeof row.total === 'string')).toBe(true);
+    expect(report.rows.some((row: Json) => Array.isArray(row.serviceLines))).toBe(true);
+    const sum = (rows: Json[], field: string) =>
+      rows.reduce((total, row) => total + Math.round(Number(row[field] ?? 0) * 100), 0) / 100;
+    expect(report.metrics).toMatchObject({
+      attendances: report.rows.length,
+      serviceRevenue: sum(report.rows, 'total'),
+      sales: sum(report.sales, 'total'),
+    });
+    const agenda = (await api('/agenda?date=2025-01-01&endDate=2025-01-31', token)).body;
+    expect(agenda.appointments).toEqual([]);
+
+    const ana = professionalId('Ana Beatriz Lima');
+    const own = (await api(`${BUSY}&professionalId=${ana}`, token)).body;
+    expect(own.rows.length).toBeGreaterThan(500);
+    expect(own.rows.every((row: Json) => row.profissional_id === ana)).toBe(true);
+  });
+
+  test('is the same in every sandbox of the day, and a reset brings it back whole', async () => {
+    const token = await tokenOf(ACCOUNT_EMAILS.admin);
+    const first = (await api(BUSY, token)).body;
+    sandbox.reset();
+    expect((await api(BUSY, await tokenOf(ACCOUNT_EMAILS.admin))).body).toEqual(first);
+    // Later in the day another sandbox starts: it answers the same month.
+    sandbox = createSandbox({ password: PASSWORD, now: () => START + 3_600_000 });
+    expect((await api(BUSY, await tokenOf(ACCOUNT_EMAILS.admin))).body).toEqual(first);
+  });
+});
+
+describe('the report’s figures for each viewer', () => {
+  const period = '/production?startDate=2025-02-01&endDate=2025-02-28';
+
+  test.each([
+    ['an "Admin", all partners', ACCOUNT_EMAILS.admin, false],
+    ['an "Admin", one partner', ACCOUNT_EMAILS.admin, true],
+    ['a "Secretaria", all partners', ACCOUNT_EMAILS.secretaria, false],
+    ['a "Secretaria", one partner', ACCOUNT_EMAILS.secretaria, true],
+  ])('%s', async (_, email, isOnePartner) => {
+    const partner = professionalId('Bruna Conceição');
+    const report = (
+      await api(isOnePartner ? `${period}&professionalId=${partner}` : period, await tokenOf(email))
+    ).body;
+    const { metrics } = report;
+    const salonBills = report.expenses.filter((row: Json) => row.origem_despesa === 'Salão');
+    if (email !== ACCOUNT_EMAILS.admin) {
+      // The salon's own bills and share are the administration's alone.
+      expect(salonBills).toEqual([]);
+      for (const name of ['companyExpenses', 'companyPendingExpenses', 'salonAfterExpenses']) {
+        expect(metrics[name]).toBeUndefined();
+      }
+    } else if (isOnePartner) {
+      // Nothing of the salon's is charged to a partner: zero, so the three cards agree.
+      expect(salonBills).toEqual([]);
+      expect(metrics).toMatchObject({ companyExpenses: 0, companyPendingExpenses: 0 });
+      expect(metrics.salonAfterExpenses).toBe(metrics.salonShare);
+    } else {
+      expect(metrics.companyExpenses).toBeGreaterThan(0);
+      expect(metrics.salonAfterExpenses).toBeCloseTo(
+        metrics.salonShare - metrics.companyExpenses,
+        2,
+      );
+    }
+    expect(report.cashCredits.length > 0).toBe(!isOnePartner);
+    // Every figure the summary reads is there, as a number or as text holding one.
+    for (const name of [
+      'serviceRevenue',
+      'sales',
+      'cardFees',
+      'netServices',
+      'discounts',
+      'salonShare',
+      'commissions',
+      'professionalExpenses',
+      'partnerAfterExpenses',
+      'attendances',
+      'directSales',
+      'taxes',
+      'professionalPendingExpenses',
+      'partnerDebt',
+      'openBalance',
+    ]) {
+      expect([name, Number.isFinite(Number(metrics[name]))]).toEqual([name, true]);
+    }
+  });
+});
+
 describe('update storage', () => {
   const latest = `${BASE}/storage/v1/object/public/quenda-app-updates/homologation/latest.json`;
 

@@ -128,7 +128,9 @@ export function productionReport(data: SandboxData, query: ReportQuery): Record<
     partnerDebt: reais(partnerDebt),
     openBalance: reais(rows.reduce((sum, row) => sum + cents(row.total) - cents(row.recebido), 0)),
   };
-  if (query.includeCompany && !professionalId) {
+  // A partner's report holds only what is charged to her, and the salon's own bills are charged
+  // to nobody: there its figures are zero, not unknown.
+  if (query.includeCompany) {
     metrics.companyExpenses = reais(companyPaid);
     metrics.companyPendingExpenses = reais(companyPending);
     metrics.salonAfterExpenses = reais(salonShare - companyPaid);

@@ -2,7 +2,14 @@
  * Seed data, made afresh at every start and reset: the same for the same salon day, and laid out
  * around that day (the previous, the current and the next month).
  */
-import { addDays, daysInMonth, monthOf, moveMonth, type LocalDate } from '../src/lib/dates';
+import {
+  addDays,
+  daysInMonth,
+  monthOf,
+  moveMonth,
+  type LocalDate,
+  type MonthKey,
+} from '../src/lib/dates';
 import type {
   Account,
   AppointmentRow,
@@ -496,122 +503,140 @@ function receipt(
   };
 }
 
-function production(
+/** One visit closed at the cash desk, with or without an appointment of the agenda behind it. */
+interface Visit {
+  date: LocalDate;
+  clientName: string;
+  professional: ProfessionalRow;
+  serviceId: string;
+  serviceName: string;
+  price: number | string;
+  /** Absent for the attendances of the busy month, which the agenda no longer holds. */
+  appointmentId: string | null;
+}
+
+interface ProductionLists {
+  attendances: Attendance[];
+  payments: ReportRow[];
+  additionalServices: ReportRow[];
+  sales: ReportRow[];
+  cashProductSales: ReportRow[];
+}
+
+const emptyLists = (): ProductionLists => ({
+  attendances: [],
+  payments: [],
+  additionalServices: [],
+  sales: [],
+  cashProductSales: [],
+});
+
+/** The attendance row of a visit, its receipt when something was paid, and now and then an extra. */
+function closeVisit(random: Random, today: LocalDate, visit: Visit, lists: ProductionLists): void {
+  const { professional, date, clientName } = visit;
+  const asText = typeof visit.price === 'string';
+  const rate = professional.comissao_percentual / 100;
+  const lines: { service: string; totalCents: number }[] = [
+    { service: visit.serviceName, totalCents: cents(visit.price) },
+  ];
+  if (random.chance(0.12)) {
+    const other = SERVICES.find(
+      (service) => professional.serviceIds.includes(service.id) && service.id !== visit.serviceId,
+    );
+    if (other) lines.push({ service: other.nome, totalCents: cents(other.preco) });
+  }
+  const grossCents = lines.reduce((sum, line) => sum + line.totalCents, 0);
+  const discountCents = random.chance(0.1) ? Math.round(grossCents * 0.1) : 0;
+  const totalCents = grossCents - discountCents;
+  const paidShare = random.next();
+  const receivedCents =
+    paidShare < 0.88 ? totalCents : paidShare < 0.96 ? Math.round(totalCents / 2) : 0;
+  const pending = daysBetween(date, today) <= 1 && random.chance(0.35);
+  const commissionCents = Math.round(totalCents * rate);
+  const row: ReportRow = {
+    id: random.uuid(),
+    agendamento_id: visit.appointmentId,
+    data_local: date,
+    cliente_nome_snapshot: clientName,
+    profissional_id: professional.id,
+    profissional_nome_snapshot: professional.nome,
+    servico_nome_snapshot: lines.map((line) => line.service).join(' + '),
+    total: asStored(totalCents, asText),
+    desconto: money(discountCents),
+    recebido: money(receivedCents),
+    comissao: pending ? null : money(commissionCents),
+    commissionPending: pending,
+    forma_pagamento: receivedCents > 0 ? null : 'Em aberto',
+    status: receivedCents === totalCents ? 'Pago' : receivedCents > 0 ? 'Parcial' : 'Em aberto',
+  };
+  if (lines.length > 1) {
+    // Each line carries its share of the discount and of what was received.
+    let restTotal = totalCents;
+    let restReceived = receivedCents;
+    row.serviceLines = lines.map((line, index) => {
+      const last = index === lines.length - 1;
+      const lineTotal = last ? restTotal : Math.round((line.totalCents * totalCents) / grossCents);
+      const lineReceived = last
+        ? restReceived
+        : Math.round((line.totalCents * receivedCents) / grossCents);
+      restTotal -= lineTotal;
+      restReceived -= lineReceived;
+      return {
+        service: line.service,
+        professional: professional.nome,
+        total: money(lineTotal),
+        received: money(lineReceived),
+        commission: pending ? null : money(Math.round(lineTotal * rate)),
+      };
+    });
+  }
+  if (receivedCents > 0) {
+    const payment = receipt(random, date, clientName, receivedCents, asText, {
+      atendimento_id: row.id,
+      profissional_id: professional.id,
+    });
+    row.forma_pagamento = payment.forma_pagamento;
+    lists.payments.push(payment);
+  }
+  lists.attendances.push({ row, totalCents, receivedCents, professionalId: professional.id });
+  if (random.chance(0.1)) {
+    const extra = random.pick(ADDITIONAL_SERVICES);
+    lists.additionalServices.push({
+      id: random.uuid(),
+      data_local: date,
+      atendimento_id: row.id,
+      profissional_id: professional.id,
+      descricao: extra.descricao,
+      cliente_nome_snapshot: clientName,
+      profissional_nome_snapshot: professional.nome,
+      quantidade: 1,
+      total: extra.total,
+      comissao: money(Math.round(extra.total * 100 * rate)),
+    });
+  }
+}
+
+/** Products sold each day from `first` to `last`, some with an attendance of that day. */
+function sellProducts(
   random: Random,
   today: LocalDate,
+  days: { first: LocalDate; last: LocalDate; most: number; least?: number },
   staff: readonly ProfessionalRow[],
+  /** Who sells over the counter: the professionals still working then. */
+  sellers: readonly ProfessionalRow[],
   clientRows: readonly ClientRow[],
-  agenda: readonly AppointmentRow[],
-): ProductionData {
+  lists: ProductionLists,
+): void {
   const byId = new Map(staff.map((professional) => [professional.id, professional]));
-  const attendances: Attendance[] = [];
-  const payments: ReportRow[] = [];
-  const additionalServices: ReportRow[] = [];
-  for (const appointment of agenda) {
-    if (appointment.status !== 'Finalizado' || appointment.id.startsWith('extra:')) continue;
-    if (appointment.date > today) continue;
-    const professional = byId.get(appointment.professionalId);
-    if (!professional) continue;
-    const asText = typeof appointment.price === 'string';
-    const rate = professional.comissao_percentual / 100;
-    const lines: { service: string; totalCents: number }[] = [
-      { service: appointment.serviceName, totalCents: cents(appointment.price) },
-    ];
-    if (random.chance(0.12)) {
-      const other = SERVICES.find(
-        (service) =>
-          professional.serviceIds.includes(service.id) && service.id !== appointment.serviceId,
-      );
-      if (other) lines.push({ service: other.nome, totalCents: cents(other.preco) });
-    }
-    const grossCents = lines.reduce((sum, line) => sum + line.totalCents, 0);
-    const discountCents = random.chance(0.1) ? Math.round(grossCents * 0.1) : 0;
-    const totalCents = grossCents - discountCents;
-    const paidShare = random.next();
-    const receivedCents =
-      paidShare < 0.88 ? totalCents : paidShare < 0.96 ? Math.round(totalCents / 2) : 0;
-    const pending = daysBetween(appointment.date, today) <= 1 && random.chance(0.35);
-    const commissionCents = Math.round(totalCents * rate);
-    const row: ReportRow = {
-      id: random.uuid(),
-      agendamento_id: appointment.id,
-      data_local: appointment.date,
-      cliente_nome_snapshot: appointment.clientName,
-      profissional_id: professional.id,
-      profissional_nome_snapshot: professional.nome,
-      servico_nome_snapshot: lines.map((line) => line.service).join(' + '),
-      total: asStored(totalCents, asText),
-      desconto: money(discountCents),
-      recebido: money(receivedCents),
-      comissao: pending ? null : money(commissionCents),
-      commissionPending: pending,
-      forma_pagamento: receivedCents > 0 ? null : 'Em aberto',
-      status: receivedCents === totalCents ? 'Pago' : receivedCents > 0 ? 'Parcial' : 'Em aberto',
-    };
-    if (lines.length > 1) {
-      // Each line carries its share of the discount and of what was received.
-      let restTotal = totalCents;
-      let restReceived = receivedCents;
-      row.serviceLines = lines.map((line, index) => {
-        const last = index === lines.length - 1;
-        const lineTotal = last
-          ? restTotal
-          : Math.round((line.totalCents * totalCents) / grossCents);
-        const lineReceived = last
-          ? restReceived
-          : Math.round((line.totalCents * receivedCents) / grossCents);
-        restTotal -= lineTotal;
-        restReceived -= lineReceived;
-        return {
-          service: line.service,
-          professional: professional.nome,
-          total: money(lineTotal),
-          received: money(lineReceived),
-          commission: pending ? null : money(Math.round(lineTotal * rate)),
-        };
-      });
-    }
-    if (receivedCents > 0) {
-      const payment = receipt(
-        random,
-        appointment.date,
-        appointment.clientName,
-        receivedCents,
-        asText,
-        {
-          atendimento_id: row.id,
-          profissional_id: professional.id,
-        },
-      );
-      row.forma_pagamento = payment.forma_pagamento;
-      payments.push(payment);
-    }
-    attendances.push({ row, totalCents, receivedCents, professionalId: professional.id });
-    if (random.chance(0.1)) {
-      const extra = random.pick(ADDITIONAL_SERVICES);
-      additionalServices.push({
-        id: random.uuid(),
-        data_local: appointment.date,
-        atendimento_id: row.id,
-        profissional_id: professional.id,
-        descricao: extra.descricao,
-        cliente_nome_snapshot: appointment.clientName,
-        profissional_nome_snapshot: professional.nome,
-        quantidade: 1,
-        total: extra.total,
-        comissao: money(Math.round(extra.total * 100 * rate)),
-      });
-    }
+  const byDay = new Map<unknown, Attendance[]>();
+  for (const attendance of lists.attendances) {
+    const ofDay = byDay.get(attendance.row.data_local);
+    if (ofDay) ofDay.push(attendance);
+    else byDay.set(attendance.row.data_local, [attendance]);
   }
-
-  const month = monthOf(today);
-  const first = `${moveMonth(month, -1)}-01`;
-  const active = staff.filter((professional) => professional.status !== 'Inativo');
-  const sales: ReportRow[] = [];
-  const cashProductSales: ReportRow[] = [];
-  for (let date = first; date <= today; date = addDays(date, 1)) {
-    const ofDay = attendances.filter((attendance) => attendance.row.data_local === date);
-    for (let count = random.int(0, 2); count > 0; count -= 1) {
+  for (let date = days.first; date <= days.last; date = addDays(date, 1)) {
+    const ofDay = byDay.get(date) ?? [];
+    for (let count = random.int(days.least ?? 0, days.most); count > 0; count -= 1) {
       const product = random.pick(PRODUCTS);
       const quantity = random.int(1, 2);
       const totalCents = cents(product.preco) * quantity;
@@ -619,7 +644,7 @@ function production(
       const seller = attached
         ? byId.get(attached.professionalId)
         : random.chance(0.7)
-          ? random.pick(active)
+          ? random.pick(sellers)
           : undefined;
       const clientName = attached
         ? attached.row.cliente_nome_snapshot
@@ -648,8 +673,8 @@ function production(
           ? { consignedRepasse: money(Math.round(totalCents * 0.6)) }
           : {}),
       };
-      sales.push(sale);
-      cashProductSales.push(
+      lists.sales.push(sale);
+      lists.cashProductSales.push(
         receipt(random, date, clientName, totalCents, asText, {
           venda_id: sale.id,
           profissional_id: seller?.id ?? null,
@@ -657,15 +682,58 @@ function production(
       );
     }
   }
+}
+
+function production(
+  random: Random,
+  today: LocalDate,
+  staff: readonly ProfessionalRow[],
+  clientRows: readonly ClientRow[],
+  agenda: readonly AppointmentRow[],
+): ProductionData {
+  const byId = new Map(staff.map((professional) => [professional.id, professional]));
+  const lists = emptyLists();
+  for (const appointment of agenda) {
+    if (appointment.status !== 'Finalizado' || appointment.id.startsWith('extra:')) continue;
+    if (appointment.date > today) continue;
+    const professional = byId.get(appointment.professionalId);
+    if (!professional) continue;
+    closeVisit(
+      random,
+      today,
+      {
+        date: appointment.date,
+        clientName: appointment.clientName,
+        professional,
+        serviceId: appointment.serviceId,
+        serviceName: appointment.serviceName,
+        price: appointment.price,
+        appointmentId: appointment.id,
+      },
+      lists,
+    );
+  }
+
+  const month = monthOf(today);
+  const active = staff.filter((professional) => professional.status !== 'Inativo');
+  sellProducts(
+    random,
+    today,
+    { first: `${moveMonth(month, -1)}-01`, last: today, most: 2 },
+    staff,
+    active,
+    clientRows,
+    lists,
+  );
 
   return {
-    rows: attendances.map((attendance) => attendance.row),
-    sales,
+    rows: lists.attendances.map((attendance) => attendance.row),
+    sales: lists.sales,
     expenses: expenses(random, today, active),
-    payments,
-    additionalServices,
-    cashProductSales,
-    groupPayments: groupPayments(random, today, attendances),
+    payments: lists.payments,
+    additionalServices: lists.additionalServices,
+    cashProductSales: lists.cashProductSales,
+    groupPayments: groupPayments(random, today, lists.attendances),
     creditMovements: creditMovements(random, today, clientRows),
   };
 }
@@ -692,19 +760,12 @@ const COMPANY_EXPENSES = [
   { descricao: 'Contabilidade', day: 20, valor: 480, categoria: 'Serviços', tipo: 'Fixa' },
 ] as const;
 
-function expenses(
-  random: Random,
-  today: LocalDate,
-  active: readonly ProfessionalRow[],
-): ExpenseRow[] {
-  const rows: ExpenseRow[] = [];
-  const month = monthOf(today);
-  const months = [moveMonth(month, -1), month, moveMonth(month, 1)];
-  const add = (
-    base: Omit<ExpenseRow, 'id' | 'situacao' | 'forma_pagamento' | 'data_lancamento'>,
-    due: LocalDate,
-    overdue = false,
-  ): void => {
+type ExpenseBase = Omit<ExpenseRow, 'id' | 'situacao' | 'forma_pagamento' | 'data_lancamento'>;
+type AddExpense = (base: ExpenseBase, due: LocalDate, overdue?: boolean) => void;
+
+/** Stores an expense launched ten days before it is due, paid when its day has gone by. */
+function expenseAdder(random: Random, today: LocalDate, rows: ExpenseRow[]): AddExpense {
+  return (base, due, overdue = false) => {
     const paid = due < today && !overdue;
     rows.push({
       id: random.uuid(),
@@ -714,6 +775,94 @@ function expenses(
       forma_pagamento: paid ? random.pick(['Pix', 'Boleto', 'Transferência']) : null,
     });
   };
+}
+
+/** The bills of one month and each partner's debits; the chair's instalment when one falls due. */
+function monthExpenses(
+  random: Random,
+  add: AddExpense,
+  key: MonthKey,
+  options: { isPowerLate: boolean; chairInstalment: number | null },
+  partners: readonly ProfessionalRow[],
+): void {
+  for (const expense of COMPANY_EXPENSES) {
+    const due = `${key}-${String(expense.day).padStart(2, '0')}`;
+    add(
+      {
+        descricao: expense.descricao,
+        // The phone bill's due date comes with its time of day, as the bank's file has it.
+        data_vencimento: expense.day === 15 ? `${due}T10:00:00-04:00` : due,
+        origem_despesa: 'Salão',
+        profissional_id: null,
+        categoria: expense.categoria,
+        tipo: expense.tipo,
+        parcela: 1,
+        parcelas_total: 1,
+        valor: expense.day === 8 ? expense.valor.toFixed(2) : expense.valor,
+      },
+      due,
+      options.isPowerLate && expense.day === 10,
+    );
+  }
+  if (options.chairInstalment !== null) {
+    add(
+      {
+        descricao: 'Cadeira de corte reclinável',
+        data_vencimento: `${key}-25`,
+        origem_despesa: 'Salão',
+        profissional_id: null,
+        categoria: 'Equipamento',
+        tipo: 'Parcelada',
+        parcela: options.chairInstalment,
+        parcelas_total: 3,
+        valor: 450,
+      },
+      `${key}-25`,
+    );
+  }
+  for (const professional of partners) {
+    add(
+      {
+        descricao: 'Adiantamento de comissão',
+        data_vencimento: `${key}-12`,
+        origem_despesa: 'Profissional',
+        profissional_id: professional.id,
+        profissional_nome_snapshot: professional.nome,
+        categoria: 'Adiantamento',
+        tipo: 'Débito',
+        parcela: 1,
+        parcelas_total: 1,
+        valor: random.int(20, 40) * 10,
+      },
+      `${key}-12`,
+    );
+    add(
+      {
+        descricao: 'Material de uso pessoal (luvas e lâminas)',
+        data_vencimento: `${key}-22`,
+        origem_despesa: 'Profissional',
+        profissional_id: professional.id,
+        profissional_nome_snapshot: professional.nome,
+        categoria: 'Material',
+        tipo: 'Débito',
+        parcela: 1,
+        parcelas_total: 1,
+        valor: (random.int(600, 1200) / 10).toFixed(2),
+      },
+      `${key}-22`,
+    );
+  }
+}
+
+function expenses(
+  random: Random,
+  today: LocalDate,
+  active: readonly ProfessionalRow[],
+): ExpenseRow[] {
+  const rows: ExpenseRow[] = [];
+  const month = monthOf(today);
+  const months = [moveMonth(month, -1), month, moveMonth(month, 1)];
+  const add = expenseAdder(random, today, rows);
   // Overdue on the first of the month, so that the month so far always shows pending debits.
   add(
     {
@@ -747,72 +896,14 @@ function expenses(
     true,
   );
   months.forEach((key, index) => {
-    for (const expense of COMPANY_EXPENSES) {
-      const due = `${key}-${String(expense.day).padStart(2, '0')}`;
-      add(
-        {
-          descricao: expense.descricao,
-          // The phone bill's due date comes with its time of day, as the bank's file has it.
-          data_vencimento: expense.day === 15 ? `${due}T10:00:00-04:00` : due,
-          origem_despesa: 'Salão',
-          profissional_id: null,
-          categoria: expense.categoria,
-          tipo: expense.tipo,
-          parcela: 1,
-          parcelas_total: 1,
-          valor: expense.day === 8 ? expense.valor.toFixed(2) : expense.valor,
-        },
-        due,
-        // The power bill of this month is late.
-        key === month && expense.day === 10,
-      );
-    }
-    add(
-      {
-        descricao: 'Cadeira de corte reclinável',
-        data_vencimento: `${key}-25`,
-        origem_despesa: 'Salão',
-        profissional_id: null,
-        categoria: 'Equipamento',
-        tipo: 'Parcelada',
-        parcela: index + 1,
-        parcelas_total: 3,
-        valor: 450,
-      },
-      `${key}-25`,
+    // The power bill of this month is late.
+    monthExpenses(
+      random,
+      add,
+      key,
+      { isPowerLate: key === month, chairInstalment: index + 1 },
+      active,
     );
-    for (const professional of active) {
-      add(
-        {
-          descricao: 'Adiantamento de comissão',
-          data_vencimento: `${key}-12`,
-          origem_despesa: 'Profissional',
-          profissional_id: professional.id,
-          profissional_nome_snapshot: professional.nome,
-          categoria: 'Adiantamento',
-          tipo: 'Débito',
-          parcela: 1,
-          parcelas_total: 1,
-          valor: random.int(20, 40) * 10,
-        },
-        `${key}-12`,
-      );
-      add(
-        {
-          descricao: 'Material de uso pessoal (luvas e lâminas)',
-          data_vencimento: `${key}-22`,
-          origem_despesa: 'Profissional',
-          profissional_id: professional.id,
-          profissional_nome_snapshot: professional.nome,
-          categoria: 'Material',
-          tipo: 'Débito',
-          parcela: 1,
-          parcelas_total: 1,
-          valor: (random.int(600, 1200) / 10).toFixed(2),
-        },
-        `${key}-22`,
-      );
-    }
   });
   return rows;
 }
@@ -877,12 +968,139 @@ function creditMovements(
   return rows;
 }
 
-let lastSeed: SandboxData | null = null;
+/** The busy month's lists: the same lists as the report's, without the year of credit movements. */
+type BusyMonth = Omit<ProductionData, 'creditMovements'>;
 
-/** A fresh copy every time: callers change their data, and many sandboxes start on one day. */
+/**
+ * A month of a busy season two months back, before the agenda's three months: about 150
+ * attendances a day with their receipts, so that one report has sections of thousands of rows.
+ * The agenda holds none of its appointments any more; the report keeps what was closed.
+ */
+function busyMonth(
+  today: LocalDate,
+  staff: readonly ProfessionalRow[],
+  clientRows: readonly ClientRow[],
+): BusyMonth {
+  // A generator of its own, so that the rest of the seed comes out as it always has.
+  const random = quickIds(createRandom(0xb05a));
+  const key = moveMonth(monthOf(today), -2);
+  const first: LocalDate = `${key}-01`;
+  const last = lastDay(key);
+  const lists = emptyLists();
+  for (let date = first; date <= last; date = addDays(date, 1)) {
+    const count = weekday(date) === 0 ? random.int(60, 90) : random.int(135, 170);
+    for (let visit = 0; visit < count; visit += 1) {
+      const professional = random.pick(staff);
+      const serviceId = random.pick(professional.serviceIds);
+      const service = SERVICES.find((item) => item.id === serviceId);
+      if (!service) continue;
+      closeVisit(
+        random,
+        today,
+        {
+          date,
+          clientName: random.pick(clientRows).nome,
+          professional,
+          serviceId: service.id,
+          serviceName: service.nome,
+          price: visit % 6 === 0 ? service.preco.toFixed(2) : service.preco,
+          appointmentId: null,
+        },
+        lists,
+      );
+    }
+  }
+  sellProducts(random, today, { first, last, least: 6, most: 14 }, staff, staff, clientRows, lists);
+  const expenseRows: ExpenseRow[] = [];
+  monthExpenses(
+    random,
+    expenseAdder(random, today, expenseRows),
+    key,
+    { isPowerLate: false, chairInstalment: null },
+    staff,
+  );
+  return {
+    rows: lists.attendances.map((attendance) => attendance.row),
+    sales: lists.sales,
+    expenses: expenseRows,
+    payments: lists.payments,
+    additionalServices: lists.additionalServices,
+    cashProductSales: lists.cashProductSales,
+    groupPayments: groupPayments(random, today, lists.attendances),
+  };
+}
+
+const hex8 = (random: Random): string =>
+  Math.floor(random.next() * 0x100000000)
+    .toString(16)
+    .padStart(8, '0');
+
+/** The same identifiers' shape from four draws instead of thirty-odd: thousands are made here. */
+function quickIds(random: Random): Random {
+  return {
+    ...random,
+    uuid: () => {
+      const [a, b, c, d] = [hex8(random), hex8(random), hex8(random), hex8(random)];
+      const variant = '89ab'[Math.floor(random.next() * 4)];
+      return `${a}-${b.slice(0, 4)}-4${b.slice(5)}-${variant}${c.slice(0, 3)}-${c.slice(3)}${d.slice(0, 7)}`;
+    },
+  };
+}
+
+/** Rows shared by every copy of the data may not be changed by any of them. */
+function freezeRows(busy: BusyMonth): BusyMonth {
+  for (const list of Object.values(busy) as ReportRow[][]) {
+    for (const row of list) {
+      for (const member of Object.values(row)) {
+        if (Array.isArray(member)) member.forEach((item) => Object.freeze(item));
+      }
+      Object.freeze(row);
+    }
+    Object.freeze(list);
+  }
+  return Object.freeze(busy);
+}
+
+/** The busy month's rows first, as they come before every other day of the report. */
+function withBusyMonth(busy: BusyMonth, own: ProductionData): ProductionData {
+  return {
+    rows: [...busy.rows, ...own.rows],
+    sales: [...busy.sales, ...own.sales],
+    expenses: [...busy.expenses, ...own.expenses],
+    payments: [...busy.payments, ...own.payments],
+    additionalServices: [...busy.additionalServices, ...own.additionalServices],
+    cashProductSales: [...busy.cashProductSales, ...own.cashProductSales],
+    groupPayments: [...busy.groupPayments, ...own.groupPayments],
+    creditMovements: own.creditMovements,
+  };
+}
+
+interface Seed {
+  data: SandboxData;
+  /** Made on the first read of a report of that day. */
+  busy?: BusyMonth;
+}
+
+let lastSeed: Seed | null = null;
+
+/**
+ * A fresh copy every time: callers change their data, and many sandboxes start on one day. The
+ * busy month costs more to make than all the rest, so it is made when a report is first read,
+ * once a day; it is only read, and too large to copy at every reset, so all copies share it.
+ */
 export function seedData(today: LocalDate): SandboxData {
-  if (lastSeed?.today !== today) lastSeed = makeSeed(today);
-  return structuredClone(lastSeed);
+  if (lastSeed?.data.today !== today) lastSeed = { data: makeSeed(today) };
+  const seed = lastSeed;
+  const { production: own, ...copy } = structuredClone(seed.data);
+  let production: ProductionData | undefined;
+  return Object.defineProperty(copy as SandboxData, 'production', {
+    enumerable: true,
+    get: () => {
+      seed.busy ??= freezeRows(busyMonth(today, seed.data.professionals, seed.data.clients));
+      production ??= withBusyMonth(seed.busy, own);
+      return production;
+    },
+  });
 }
 
 function makeSeed(today: LocalDate): SandboxData {
