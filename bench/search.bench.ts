@@ -6,6 +6,7 @@ import { Bench } from 'tinybench';
 
 import { normalizeName, searchServices, searchTokens } from '../src/agenda/search';
 import { createRandom } from '../sandbox/random';
+import { taskMedian as median, us, type BenchRow } from './table';
 
 const CLIENTS = 20_000;
 
@@ -129,13 +130,10 @@ function uncachedSearch<T extends { nome: string }>(records: T[], query: string)
   });
 }
 
-function median(task: { result: unknown }): number {
-  const result = task.result as { latency?: { p50: number } };
-  if (!result.latency) throw new Error(`benchmark task failed: ${JSON.stringify(task.result)}`);
-  return result.latency.p50;
-}
+/** Within half again the least work: the cache of normalised names is what keeps it there. */
+const GOAL = 1.5;
 
-export async function run(): Promise<void> {
+export async function run(): Promise<BenchRow[]> {
   const clients = makeClients(CLIENTS);
   const names = clients.map((client) => normalizeName(client.nome));
   const queries = [
@@ -177,17 +175,27 @@ export async function run(): Promise<void> {
   }
   await bench.run();
 
-  console.log(
-    `searchServices over ${CLIENTS} clients, median per keystroke (target ≤ 2× baseline)`,
-  );
-  for (const [label, query] of queries) {
-    const base = median(bench.getTask(`baseline ${label}`)!);
-    const ours = median(bench.getTask(`searchServices ${label}`)!);
-    const uncached = median(bench.getTask(`uncached ${label}`)!);
+  console.log(`searchServices over ${CLIENTS} clients, median per keystroke`);
+  return queries.map(([label, query]) => {
+    const base = median(bench.getTask(`baseline ${label}`));
+    const ours = median(bench.getTask(`searchServices ${label}`));
+    const uncached = median(bench.getTask(`uncached ${label}`));
+    const ratio = ours / base;
     console.log(
-      `  ${label.padEnd(9)} "${query}": searchServices ${(ours * 1000).toFixed(1)} µs, ` +
-        `baseline ${(base * 1000).toFixed(1)} µs, ratio ${(ours / base).toFixed(2)}× ` +
-        `(normalising every name on each keystroke: ${(uncached / base).toFixed(1)}×)`,
+      `  ${label.padEnd(9)} "${query}": searchServices ${us(ours)}, baseline ${us(base)}, ` +
+        `ratio ${ratio.toFixed(2)}× (normalising every name on each keystroke: ${(uncached / base).toFixed(1)}×)`,
     );
-  }
+    return {
+      name: `searchServices, ${CLIENTS.toLocaleString('en')} clients, per keystroke of "${query}" (${label})`,
+      value: us(ours),
+      floor: `loop of includes over names normalised once: ${us(base)}`,
+      ratio,
+      goal: `≤ ${GOAL}×`,
+      met: ratio <= GOAL,
+      note:
+        ratio <= GOAL
+          ? `the gap is the check of each record against its cached name; normalising every name on each keystroke would be ${(uncached / base).toFixed(1)}×`
+          : `the check of each record against its cached name costs more than the scan itself here; normalising every name would be ${(uncached / base).toFixed(1)}×`,
+    };
+  });
 }

@@ -11,6 +11,7 @@ import {
   type ReportRow,
 } from '../src/screens/production/summary';
 import { createRandom } from '../sandbox/random';
+import { ms, taskMedian as median, type BenchRow } from './table';
 
 const SIZES = [10_000, 100_000] as const;
 const FIRST_DAY = '2024-01-01';
@@ -130,13 +131,10 @@ function rowCount(report: ProductionReport): number {
   ].reduce((sum, list) => sum + list.length, 0);
 }
 
-function median(task: { result: unknown }): number {
-  const result = task.result as { latency?: { p50: number } };
-  if (!result.latency) throw new Error(`benchmark task failed: ${JSON.stringify(task.result)}`);
-  return result.latency.p50;
-}
+/** Linear, with room for the spread of the garbage collector at 100,000 rows. */
+const GOAL = 1.25;
 
-export async function run(): Promise<void> {
+export async function run(): Promise<BenchRow[]> {
   const reports = SIZES.map((size) => makeReport(size));
   for (const report of reports) {
     // Measure real work: the summary must account for every row it was given.
@@ -158,16 +156,29 @@ export async function run(): Promise<void> {
   await bench.run();
   if (sink < 0) throw new Error('unreachable');
 
-  const [small, large] = SIZES.map((size) => median(bench.getTask(`${size}`)!));
+  const [small, large] = SIZES.map((size) => median(bench.getTask(`${size}`)));
   console.log('summarizeReport, median of one summary (linear growth: ratio near 10)');
   SIZES.forEach((size, index) => {
     console.log(
       `  ${String(rowCount(reports[index])).padStart(7)} rows: ${[small, large][index].toFixed(2)} ms`,
     );
   });
-  const ratio = large / small;
-  console.log(
-    `  ratio ${ratio.toFixed(1)}× for ${SIZES[1] / SIZES[0]}× the rows` +
-      (ratio > 15 ? ' — grows faster than the rows' : ''),
-  );
+  const growth = large / small;
+  const rowsRatio = SIZES[1] / SIZES[0];
+  const ratio = growth / rowsRatio;
+  console.log(`  ratio ${growth.toFixed(1)}× for ${rowsRatio}× the rows`);
+  return [
+    {
+      name: `summarizeReport, ${SIZES[1].toLocaleString('en')} rows`,
+      value: ms(large),
+      floor: `linear growth from ${SIZES[0].toLocaleString('en')} rows: ${rowsRatio} × ${ms(small)} = ${ms(small * rowsRatio)}`,
+      ratio,
+      goal: `≤ ${GOAL}× (linear)`,
+      met: ratio <= GOAL,
+      note:
+        ratio <= GOAL
+          ? `${growth.toFixed(1)}× the time for ${rowsRatio}× the rows`
+          : `${growth.toFixed(1)}× the time for ${rowsRatio}× the rows: the larger report outgrows the caches, or a step is worse than linear`,
+    },
+  ];
 }

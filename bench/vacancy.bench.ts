@@ -7,6 +7,7 @@ import { Bench } from 'tinybench';
 import type { AgendaBlock, AgendaPerson, Appointment } from '../src/api/records';
 import { vacantTimes } from '../src/agenda/vacancy';
 import { createRandom } from '../sandbox/random';
+import { taskMedian as median, us, type BenchRow } from './table';
 
 const PROFESSIONALS = 20;
 const SIZES = [500, 1000, 2000, 5000];
@@ -42,13 +43,10 @@ export function makeMonth(count: number, seed = 5000): Appointment[] {
   return rows;
 }
 
-function median(task: { result: unknown }): number {
-  const result = task.result as { latency?: { p50: number } };
-  if (!result.latency) throw new Error(`benchmark task failed: ${JSON.stringify(task.result)}`);
-  return result.latency.p50;
-}
+/** Linear or better, with room for the run-to-run spread of a sub-millisecond figure. */
+const GOAL = 1.25;
 
-export async function run(): Promise<void> {
+export async function run(): Promise<BenchRow[]> {
   const professional: AgendaPerson = {
     id: 'p7',
     name: 'Profissional 7',
@@ -74,13 +72,29 @@ export async function run(): Promise<void> {
   await bench.run();
   if (sink < 0) throw new Error('unreachable');
 
-  const base = median(bench.getTask(`${SIZES[0]}`)!);
+  const base = median(bench.getTask(`${SIZES[0]}`));
   console.log(`vacantTimes, one professional's day, month of ${PROFESSIONALS} professionals`);
   for (const size of SIZES) {
-    const value = median(bench.getTask(`${size}`)!);
+    const value = median(bench.getTask(`${size}`));
     console.log(
       `  ${String(size).padStart(5)} appointments: median ${(value * 1000).toFixed(1)} µs, ` +
         `${(value / base).toFixed(2)}× the time of ${SIZES[0]} for ${(size / SIZES[0]).toFixed(0)}× the appointments`,
     );
   }
+  const small = SIZES[0];
+  const large = SIZES[SIZES.length - 1];
+  const largeTime = median(bench.getTask(`${large}`));
+  const linear = base * (large / small);
+  const ratio = largeTime / linear;
+  return [
+    {
+      name: `vacantTimes, one day, month of ${large.toLocaleString('en')} appointments`,
+      value: us(largeTime),
+      floor: `linear growth from ${small}: ${large / small} × ${us(base)} = ${us(linear)}`,
+      ratio,
+      goal: `≤ ${GOAL}× (linear or better)`,
+      met: ratio <= GOAL,
+      note: `${(largeTime / base).toFixed(1)}× the time for ${large / small}× the appointments: the scan of the month grows, the day's fixed work does not`,
+    },
+  ];
 }
