@@ -324,6 +324,23 @@ describe('leaving', () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 
+  test('a recording that ended without the success text leaves to a fresh agenda: it may have been recorded', async () => {
+    const { onClose, onLeftUnconfirmed } = open();
+    send({ type: 'ready' });
+    send({ type: 'saving', value: true });
+    // The panel's request lost its answer: the panel shows its failure and records no more.
+    send({ type: 'saving', value: false });
+    pressBack();
+    expect(lastAlert()).toMatchObject({
+      title: 'Voltar à agenda?',
+      message: 'Os dados ainda não finalizados deste fechamento serão descartados.',
+    });
+    await press('Voltar à agenda');
+    forgetAnswered();
+    expect(onLeftUnconfirmed).toHaveBeenCalledTimes(1);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
   test.each([
     ['a new page load', () => view().onPageLoaded(PAGE)],
     ['a load failure', () => view().onLoadFailure(PAGE)],

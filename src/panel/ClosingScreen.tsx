@@ -55,8 +55,9 @@ export interface ClosingScreenProps {
   /** The panel's success text; called at most once in the screen's life. */
   onSaved: (message: string) => void;
   /**
-   * The person left while the panel had not answered its recording for a long time: the closing
-   * may or may not have been recorded, so the agenda must be read again. onClose when not given.
+   * The person left after the panel had begun recording without reporting success (it had not
+   * answered for a long time, or its recording failed): the closing may or may not have been
+   * recorded, so the agenda must be read again. onClose when not given.
    */
   onLeftUnconfirmed?: () => void;
 }
@@ -138,7 +139,11 @@ export function ClosingScreen({
     };
   }, []);
 
+  // A failed recording may still have been recorded (its answer lost on the way): once the panel
+  // has begun one, leaving without its success text reads the agenda again.
+  const hasRecorded = useRef(false);
   const changeSaving = useCallback((value: boolean) => {
+    if (value) hasRecorded.current = true;
     setSaving(value);
     if (!value) setSavingOverdue(false);
   }, []);
@@ -255,7 +260,7 @@ export function ClosingScreen({
     }).then((isLeavingNow) => {
       isAsking.current = false;
       if (!isLeavingNow || !isMounted.current) return;
-      leave(isUnconfirmed ? (onLeftUnconfirmed ?? onClose) : onClose);
+      leave(isUnconfirmed || hasRecorded.current ? (onLeftUnconfirmed ?? onClose) : onClose);
     });
   }, [isSaving, isSavingOverdue, texts, leave, onLeftUnconfirmed, onClose]);
 
