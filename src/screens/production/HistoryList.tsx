@@ -108,7 +108,8 @@ export function HistoryList({ kind, report, profile, read, cache }: HistoryListP
 }
 
 const styles = StyleSheet.create({
-  content: { padding: spacing.lg, gap: spacing.sm },
+  // The same top as the summary and the sections, so the title keeps its place between views.
+  content: { padding: spacing.lg, paddingTop: spacing.sm, gap: spacing.sm },
   header: { gap: spacing.xs, marginBottom: spacing.sm },
   caption: { fontSize: 14, color: colors.muted },
   error: { fontSize: 15, color: colors.error },

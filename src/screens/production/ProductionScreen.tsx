@@ -31,11 +31,13 @@ import { createHistoryCache, HISTORY_TITLES, type HistoryKind } from './history'
 import { HistoryList } from './HistoryList';
 import {
   ALL_PARTNERS,
+  CARDS_BEFORE_RECEIVED,
   cashHeaderLines,
   consultedAt,
   detailCard,
   initialPeriod,
   isAccessFailure,
+  isCardAlone,
   PANEL_FAILED_MESSAGE,
   partnerName,
   PERIOD_MESSAGE,
@@ -355,13 +357,17 @@ export function ProductionScreen({
                 <View
                   key={label}
                   testID="indicator-card"
-                  style={[styles.card, isWarning && styles.warningCard]}
+                  style={[
+                    styles.card,
+                    isCardAlone(index, summary.cards.length) && styles.cardAlone,
+                    isWarning && styles.warningCard,
+                  ]}
                 >
                   <Text style={styles.cardLabel}>{label}</Text>
                   <Text style={styles.cardValue}>{value}</Text>
                 </View>
               );
-              return index === 4
+              return index === CARDS_BEFORE_RECEIVED - 1
                 ? [card, <ReceivedBlock key="received" summary={summary} />]
                 : card;
             })}
@@ -591,6 +597,7 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     gap: spacing.xs,
   },
+  cardAlone: { width: '100%' },
   warningCard: { backgroundColor: '#fde8e6', borderColor: '#a0523d' },
   cardLabel: { fontSize: 12, color: colors.muted },
   cardValue: { fontSize: 16, fontWeight: '700', color: colors.ink },

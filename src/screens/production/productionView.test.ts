@@ -4,6 +4,7 @@ import {
   cashHeaderLines,
   detailCard,
   isAccessFailure,
+  isCardAlone,
   receivedLines,
   reportCaption,
   reportPeriod,
@@ -70,6 +71,21 @@ test.each([
   ['Falha ao consultar o relatório.', false],
 ])('"%s" ends access: %p', (message, ends) => {
   expect(isAccessFailure(message)).toBe(ends);
+});
+
+test.each([
+  // An "Admin": five cards, the block, sixteen in pairs.
+  [21, [4]],
+  // Every other profile: the thirteen after the block leave the last one alone.
+  [18, [4, 17]],
+  // A grid that ends before the block.
+  [4, []],
+  [3, [2]],
+])('of %i cards, those alone in their row: %j', (count, alone) => {
+  const found = Array.from({ length: count }, (_, index) => index).filter((index) =>
+    isCardAlone(index, count),
+  );
+  expect(found).toEqual(alone);
 });
 
 describe('captions and the received block', () => {

@@ -127,6 +127,20 @@ export function receivedLines(summary: ReportSummary): {
   };
 }
 
+/** The received block stands right after this many cards. */
+export const CARDS_BEFORE_RECEIVED = 5;
+
+/**
+ * Whether a card stands alone in its row of two: the last card before the received block or the
+ * last of all, when its part of the grid has an odd count. Such a card takes the whole row.
+ */
+export function isCardAlone(index: number, count: number): boolean {
+  const isBefore = index < CARDS_BEFORE_RECEIVED;
+  const start = isBefore ? 0 : CARDS_BEFORE_RECEIVED;
+  const end = isBefore ? Math.min(CARDS_BEFORE_RECEIVED, count) : count;
+  return index === end - 1 && (end - start) % 2 === 1;
+}
+
 /** The header card of the receipts section. */
 export function cashHeaderLines(report: ProductionReport, summary: ReportSummary): string[] {
   const lines = ['Total geral recebido · ' + moneyOrDash(summary.received)];
