@@ -13,10 +13,6 @@ import { isProduction } from '../../config/addresses';
 import { environment, panelUrl as configuredPanelUrl } from '../../config/settings';
 import { displayDate } from '../../lib/dates';
 import { colors, spacing } from '../../ui/theme';
-import { AppointmentActionScreen } from '../booking/AppointmentActionScreen';
-import { BookingScreen } from '../booking/BookingScreen';
-import { ClosingScreen } from '../../panel/ClosingScreen';
-import { ProductionScreen } from '../production/ProductionScreen';
 import { UpdateButton } from '../../updates/UpdateDialog';
 import { AgendaChooser } from './AgendaChooser';
 import { AgendaHeader } from './AgendaHeader';
@@ -32,6 +28,12 @@ import {
 } from './agendaRows';
 import { LinkButton } from '../../ui/controls';
 import { DayView } from './DayView';
+import {
+  AppointmentActionScreen,
+  BookingScreen,
+  ClosingScreen,
+  ProductionScreen,
+} from './laterScreens';
 import { MonthView } from './MonthView';
 import { SignInForm } from './SignInForm';
 import { useAgenda } from './useAgenda';
