@@ -110,7 +110,7 @@ describe('loading', () => {
 
   test('the booking mode runs the booking bridge under its own title', () => {
     open({ mode: 'agendar', appointment: { id: 'a-77', date: '2025-03-12' } });
-    expect(screen.getByRole('header', { name: 'Agendar atendimento' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Agendar atendimento' })).toBeOnTheScreen();
     expect(view().injectedJavaScript).toContain('quenda:appointment-created');
     expect(view().injectedJavaScript).not.toContain('"a-77"');
   });

@@ -12,6 +12,7 @@ import { messageOf } from '../lib/errors';
 import { confirm, notify } from '../platform/confirm';
 import { LinkButton } from '../ui/controls';
 import { ModalFrame } from '../ui/ModalFrame';
+import { focusTargetProps, useTitleFocus } from '../ui/screenFocus';
 import { colors, spacing } from '../ui/theme';
 import {
   bookingPageBridge,
@@ -121,6 +122,7 @@ export function ClosingScreen({
   const leaveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const isMounted = useRef(true);
   const webView = useRef<PanelWebViewHandle>(null);
+  const title = useTitleFocus<Text>();
 
   const failure = page.failure || script.failure;
   const shownError = failure || errorText;
@@ -265,14 +267,21 @@ export function ClosingScreen({
   }, [isSaving, isSavingOverdue, texts, leave, onLeftUnconfirmed, onClose]);
 
   return (
-    <ModalFrame onLeave={requestLeave}>
+    <ModalFrame label={texts.title} onLeave={requestLeave}>
       <View style={styles.header}>
         <LinkButton label="‹ Voltar à agenda" onPress={requestLeave} />
-        <Text accessibilityRole="header" style={styles.title} numberOfLines={2}>
+        <Text
+          ref={title}
+          {...focusTargetProps}
+          role="heading"
+          aria-level={1}
+          style={styles.title}
+          numberOfLines={2}
+        >
           {texts.title}
         </Text>
       </View>
-      <View accessibilityLiveRegion="polite" aria-live="polite">
+      <View aria-live="polite">
         {isSaving ? <Text style={styles.saving}>{texts.savingNotice}</Text> : null}
       </View>
       <View style={styles.body}>
@@ -291,17 +300,16 @@ export function ClosingScreen({
           />
         ) : null}
         {isCovered ? (
-          <View style={styles.overlay}>
+          // One live line for the loading text and the failure that may replace it.
+          <View style={styles.overlay} aria-live="polite">
             {shownError ? (
-              <Text accessibilityRole="alert" style={styles.error}>
+              <Text role="alert" style={styles.error}>
                 {shownError}
               </Text>
             ) : (
               <>
-                <ActivityIndicator size="large" color={colors.ink} />
-                <Text accessibilityLiveRegion="polite" aria-live="polite" style={styles.loading}>
-                  {LOADING_TEXT}
-                </Text>
+                <ActivityIndicator size="large" color={colors.ink} aria-hidden />
+                <Text style={styles.loading}>{LOADING_TEXT}</Text>
               </>
             )}
           </View>

@@ -3,19 +3,18 @@
  * with the same title, text and buttons, so the texts a person reads are the app's own.
  */
 import type { ConfirmOptions } from './confirm';
+import { colors } from '../ui/theme';
+import { holdEscapeRelease } from './heldEscape';
 
 export type { ConfirmOptions } from './confirm';
 
 const STYLE = {
-  dialog:
-    'max-width:320px;border:none;border-radius:14px;padding:20px;font-family:system-ui,sans-serif;color:#254b3c;box-shadow:0 8px 30px rgba(0,0,0,.25)',
+  dialog: `max-width:320px;border:none;border-radius:14px;padding:20px;font-family:system-ui,sans-serif;color:${colors.ink};box-shadow:0 8px 30px rgba(0,0,0,.25)`,
   title: 'margin:0 0 8px;font-size:18px',
   text: 'margin:0 0 16px;font-size:15px;line-height:1.4',
   row: 'display:flex;justify-content:flex-end;gap:8px;flex-wrap:wrap',
-  button:
-    'min-height:44px;padding:0 16px;border-radius:10px;border:1px solid #b8cbbd;background:#fff;color:#254b3c;font-size:15px;font-weight:600;cursor:pointer',
-  primary:
-    'min-height:44px;padding:0 16px;border-radius:10px;border:none;background:#254b3c;color:#fff;font-size:15px;font-weight:600;cursor:pointer',
+  button: `min-height:44px;padding:0 16px;border-radius:10px;border:1px solid ${colors.inputBorder};background:#fff;color:${colors.ink};font-size:15px;font-weight:600;cursor:pointer`,
+  primary: `min-height:44px;padding:0 16px;border-radius:10px;border:none;background:${colors.ink};color:#fff;font-size:15px;font-weight:600;cursor:pointer`,
 };
 
 let sequence = 0;
@@ -31,6 +30,7 @@ function openDialog(title: string, message: string, buttons: DialogButton[], onC
     sequence += 1;
     const titleId = `quenda-alert-title-${sequence}`;
     const textId = `quenda-alert-text-${sequence}`;
+    const returnFocus = document.activeElement as HTMLElement | null;
     const dialog = document.createElement('dialog');
     dialog.setAttribute('role', 'alertdialog');
     dialog.setAttribute('aria-labelledby', titleId);
@@ -54,6 +54,7 @@ function openDialog(title: string, message: string, buttons: DialogButton[], onC
       settled = true;
       dialog.close();
       dialog.remove();
+      if (returnFocus && returnFocus.isConnected) returnFocus.focus();
       resolve(value);
     };
     // The focus starts on the button that does what Escape does, so that a hurried Enter keeps
@@ -71,6 +72,7 @@ function openDialog(title: string, message: string, buttons: DialogButton[], onC
     // Escape counts as the cancelling button.
     dialog.addEventListener('cancel', (event) => {
       event.preventDefault();
+      holdEscapeRelease();
       settle(onCancel);
     });
     dialog.append(heading, text, row);

@@ -1,14 +1,18 @@
 /**
  * The frame of every full-screen modal: a Modal whose content stays inside the safe area and whose
- * system back request runs the screen's own leave step.
+ * system back request runs the screen's own leave step. It is a dialog named after the screen,
+ * with the screen as its main region, and gives the focus back to what opened it when it closes.
  */
 import type { ReactNode } from 'react';
 import { Modal, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
+import { useFocusReturn } from './screenFocus';
 import { colors } from './theme';
 
 export interface ModalFrameProps {
+  /** The dialog's name: the screen's title. */
+  label: string;
   /** Runs on the system's back request; the screen decides whether to ask, wait or leave. */
   onLeave: () => void;
   children: ReactNode;
@@ -17,9 +21,18 @@ export interface ModalFrameProps {
   style?: StyleProp<ViewStyle>;
 }
 
-export function ModalFrame({ onLeave, children, animationType = 'slide', style }: ModalFrameProps) {
+export function ModalFrame({
+  label,
+  onLeave,
+  children,
+  animationType = 'slide',
+  style,
+}: ModalFrameProps) {
+  useFocusReturn(true);
   return (
     <Modal
+      aria-label={label}
+      aria-modal
       visible
       animationType={animationType}
       presentationStyle="fullScreen"
@@ -31,7 +44,9 @@ export function ModalFrame({ onLeave, children, animationType = 'slide', style }
     >
       {/* A Modal is a window of its own on Android and gets no insets from the app's provider. */}
       <SafeAreaProvider>
-        <SafeAreaView style={[styles.frame, style]}>{children}</SafeAreaView>
+        <SafeAreaView role="main" style={[styles.frame, style]}>
+          {children}
+        </SafeAreaView>
       </SafeAreaProvider>
     </Modal>
   );

@@ -1,14 +1,18 @@
 /** The app's shared controls: link buttons, card buttons, the main and secondary buttons, chips. */
 import type { ReactNode } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   Text,
+  type GestureResponderEvent,
   type PressableStateCallbackType,
   type StyleProp,
+  type ViewProps,
   type ViewStyle,
 } from 'react-native';
 
+import { notePressed } from './screenFocus';
 import { colors, spacing, TOUCH_TARGET } from './theme';
 
 /** The one look of a control that cannot be used now. */
@@ -41,6 +45,24 @@ export function pressedStyle(...base: StyleProp<ViewStyle>[]) {
 
 export const disabledLook = looks.disabled;
 
+/**
+ * The state of a button marked selected among others (a mode, a day): TalkBack reads the
+ * selected state; in the browser a button carries it as pressed, the state ARIA gives a button.
+ */
+export function selectedProps(isSelected: boolean): ViewProps {
+  return Platform.OS === 'web'
+    ? ({ 'aria-pressed': isSelected } as ViewProps)
+    : { 'aria-selected': isSelected };
+}
+
+/** A press that first notes its control, so that a modal it opens can give the focus back. */
+export function noting(onPress: () => void) {
+  return (event: GestureResponderEvent) => {
+    notePressed(event?.currentTarget);
+    onPress();
+  };
+}
+
 /** The one look of a text field, and of a field that cannot be edited now (add it after). */
 export const fieldLook = looks.field;
 export const lockedFieldLook = looks.lockedField;
@@ -69,14 +91,13 @@ export function LinkButton({
 }) {
   return (
     <Pressable
-      accessibilityRole={role}
-      accessibilityLabel={accessibilityLabel ?? label}
+      role={role}
+      aria-label={accessibilityLabel ?? label}
       accessibilityHint={accessibilityHint}
-      accessibilityState={{ disabled, expanded }}
       aria-disabled={disabled}
       aria-expanded={expanded}
       disabled={disabled}
-      onPress={onPress}
+      onPress={noting(onPress)}
       hitSlop={6}
       style={pressedStyle(styles.link, style, disabled && looks.disabled)}
     >
@@ -100,9 +121,9 @@ export function CardButton({
 }) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
-      onPress={onPress}
+      role="button"
+      aria-label={accessibilityLabel ?? label}
+      onPress={noting(onPress)}
       style={pressedStyle(styles.card, style)}
     >
       {children ?? <Text style={styles.cardText}>{label}</Text>}
@@ -131,13 +152,12 @@ export function MainButton({
   const secondary = variant === 'secondary';
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled, busy }}
+      role="button"
+      aria-label={accessibilityLabel ?? label}
       aria-disabled={disabled}
       aria-busy={busy}
       disabled={disabled}
-      onPress={onPress}
+      onPress={noting(onPress)}
       style={pressedStyle(
         secondary ? styles.secondary : styles.main,
         style,
@@ -165,11 +185,11 @@ export function Chip({
 }) {
   return (
     <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ selected, checked: selected, disabled }}
+      role="radio"
+      aria-label={accessibilityLabel ?? label}
       aria-checked={selected}
-      aria-selected={selected}
+      // TalkBack also reads a chosen chip as selected; a radio of the browser has checked alone.
+      {...(Platform.OS === 'web' ? null : { 'aria-selected': selected })}
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
@@ -181,14 +201,19 @@ export function Chip({
 }
 
 const styles = StyleSheet.create({
-  link: { minHeight: TOUCH_TARGET, justifyContent: 'center', alignSelf: 'flex-start' },
+  link: {
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
+    justifyContent: 'center',
+    alignSelf: 'flex-start',
+  },
   linkText: { color: colors.link, fontSize: 16, fontWeight: '600' },
   dangerText: { color: colors.error, fontSize: 14 },
   card: {
     minHeight: TOUCH_TARGET + 8,
     justifyContent: 'center',
     backgroundColor: colors.card,
-    borderColor: colors.cardBorder,
+    borderColor: colors.inputBorder,
     borderWidth: 1,
     borderRadius: 12,
     paddingHorizontal: spacing.lg,

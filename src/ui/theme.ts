@@ -1,24 +1,31 @@
-/** The app's colours and spacing: one calm palette on the salon's green ink. */
+/**
+ * The app's colours and spacing: one calm palette on the salon's green ink. Text keeps 4.5:1 or
+ * more against every background it is drawn on, and the edges of controls 3:1.
+ */
 export const colors = {
   screen: '#faf8f3',
   ink: '#254b3c',
   card: '#ffffff',
   cardBorder: '#dfe5dc',
-  muted: '#5f7268',
+  // 4.5:1 also on the grey-green of busy day cards and of locked fields.
+  muted: '#526359',
   primary: '#254b3c',
   onPrimary: '#ffffff',
   link: '#1f5f46',
   error: '#a3322a',
-  inputBorder: '#b8cbbd',
-  placeholder: '#7d8c84',
+  // The edge of every field, chip and pressable card.
+  inputBorder: '#778a7e',
+  placeholder: '#607168',
   pastSlot: '#e4e6e1',
   // Status classes and inks of the appointment badges and buttons.
   statusConfirmed: '#d5f5dc',
   statusArrived: '#dceefa',
   statusStarted: '#fff0ce',
   statusNeutral: '#edf0e8',
-  statusInk: '#294c3c',
-  statusBorder: '#b8cbbd',
+  // Dark enough that a "Confirmado" badge at the low point of its pulse (0.65 over the white
+  // card) still reads at 4.5:1.
+  statusInk: '#0a2318',
+  statusBorder: '#778a7e',
   binInk: '#963c33',
 } as const;
 

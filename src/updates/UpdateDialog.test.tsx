@@ -63,7 +63,7 @@ test('a newer build is offered with the install button and no "Consultar novamen
   publish();
   render(<UpdateButton />);
   openDialog();
-  expect(screen.getByRole('header', { name: 'Download de atualização' })).toBeOnTheScreen();
+  expect(screen.getByRole('heading', { name: 'Download de atualização' })).toBeOnTheScreen();
   expect(screen.getByText('Versão instalada 0.3.10')).toBeOnTheScreen();
   expect(screen.getByText(UPDATE_MESSAGES.checking)).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: 'Consultar novamente' })).toBeNull();
@@ -246,11 +246,11 @@ test('"Fechar" and the back request hide the dialog', async () => {
   openDialog();
   await screen.findByText(UPDATE_MESSAGES.none);
   fireEvent.press(screen.getByRole('button', { name: 'Fechar' }));
-  expect(screen.queryByRole('header', { name: 'Download de atualização' })).toBeNull();
+  expect(screen.queryByRole('heading', { name: 'Download de atualização' })).toBeNull();
   openDialog();
   await screen.findByText(UPDATE_MESSAGES.none);
   fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
-  expect(screen.queryByRole('header', { name: 'Download de atualização' })).toBeNull();
+  expect(screen.queryByRole('heading', { name: 'Download de atualização' })).toBeNull();
 });
 
 /** The root screen's shape: the session's views come and go, the update button stays. */

@@ -8,6 +8,7 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import type { Transport } from '../api/client';
 import { LinkButton, MainButton } from '../ui/controls';
+import { focusTargetProps, useFocusReturn, useTitleFocus } from '../ui/screenFocus';
 import { colors, spacing } from '../ui/theme';
 import { createUpdates, installedVersion, type UpdateDialogState, type Updates } from './updates';
 
@@ -17,8 +18,12 @@ export function useUpdates(updates: Updates): UpdateDialogState {
 
 export function UpdateDialog({ updates }: { updates: Updates }) {
   const { isShown, isChecking, offered, status, isInstalling } = useUpdates(updates);
+  const title = useTitleFocus<Text>(isShown ? 'shown' : null);
+  useFocusReturn(isShown);
   return (
     <Modal
+      aria-label="Download de atualização"
+      aria-modal
       visible={isShown}
       transparent
       animationType="fade"
@@ -27,11 +32,17 @@ export function UpdateDialog({ updates }: { updates: Updates }) {
     >
       <View style={styles.backdrop}>
         <View style={styles.card}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text
+            ref={title}
+            {...focusTargetProps}
+            style={styles.title}
+            role="heading"
+            aria-level={1}
+          >
             Download de atualização
           </Text>
           <Text style={styles.version}>Versão instalada {installedVersion()}</Text>
-          <Text style={styles.status} accessibilityLiveRegion="polite" aria-live="polite">
+          <Text style={styles.status} aria-live="polite">
             {status}
           </Text>
           {offered ? (
@@ -69,12 +80,17 @@ export interface UpdateButtonProps {
   updates?: Updates;
 }
 
+/** The link button "Download de atualização" alone, for a screen that places the dialog itself. */
+export function UpdateLink({ updates }: { updates: Updates }) {
+  return <LinkButton label="Download de atualização" onPress={() => void updates.openUpdates()} />;
+}
+
 /** The link button "Download de atualização" and its dialog. */
 export function UpdateButton({ request, updates: given }: UpdateButtonProps) {
   const [updates] = useState(() => given ?? createUpdates({ request }));
   return (
     <>
-      <LinkButton label="Download de atualização" onPress={() => void updates.openUpdates()} />
+      <UpdateLink updates={updates} />
       <UpdateDialog updates={updates} />
     </>
   );

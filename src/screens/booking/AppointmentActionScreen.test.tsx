@@ -213,7 +213,7 @@ describe('first values and pickers', () => {
     render(<AppointmentActionScreen {...propsFor(kit, row)} />);
     await loaded();
 
-    expect(screen.getByRole('header', { name: 'Alterar agendamento' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Alterar agendamento' })).toBeOnTheScreen();
     expect(
       screen.getByRole('button', { name: `Alterar data, selecionada ${displayDate(kit.date)}` }),
     ).toHaveTextContent(`${displayDate(kit.date)}  ▾`);
@@ -489,7 +489,7 @@ describe('cancel mode', () => {
     const row = await book(kit, '14:00', 'Corte feminino');
     const onSaved = jest.fn();
     render(<AppointmentActionScreen {...propsFor(kit, row, { action: 'cancel', onSaved })} />);
-    expect(screen.getByRole('header', { name: 'Cancelar serviço' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Cancelar serviço' })).toBeOnTheScreen();
     expect(
       screen.getByText('O serviço será marcado como Cancelado e o horário será liberado.'),
     ).toBeOnTheScreen();

@@ -44,6 +44,7 @@ import {
   pressedStyle,
 } from '../../ui/controls';
 import { ModalFrame } from '../../ui/ModalFrame';
+import { focusTargetProps, useTitleFocus } from '../../ui/screenFocus';
 import { colors, spacing, TOUCH_TARGET } from '../../ui/theme';
 import {
   ACKNOWLEDGE_TEXT,
@@ -115,6 +116,7 @@ export function AppointmentActionScreen({
   const inFlight = useRef(false);
   const isPicking = useRef(false);
   const isMounted = useRef(true);
+  const title = useTitleFocus<Text>();
 
   useEffect(() => {
     isMounted.current = true;
@@ -252,10 +254,10 @@ export function AppointmentActionScreen({
   const { canEdit } = controls;
 
   return (
-    <ModalFrame onLeave={leave}>
+    <ModalFrame label={titleOf(action)} onLeave={leave}>
       <View style={styles.top}>
         <LinkButton role="link" label="‹ Voltar à agenda" onPress={leave} />
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text ref={title} {...focusTargetProps} role="heading" aria-level={1} style={styles.title}>
           {titleOf(action)}
         </Text>
         {context !== '' ? <Text style={styles.context}>{context}</Text> : null}
@@ -268,7 +270,7 @@ export function AppointmentActionScreen({
       >
         {isEdit ? (
           <>
-            <Text accessibilityRole="header" style={styles.heading}>
+            <Text role="heading" aria-level={2} style={styles.heading}>
               Data (DD/MM/AAAA)
             </Text>
             <FieldButton
@@ -278,7 +280,7 @@ export function AppointmentActionScreen({
               onPress={() => void chooseDateTime('date')}
             />
 
-            <Text accessibilityRole="header" style={styles.heading}>
+            <Text role="heading" aria-level={2} style={styles.heading}>
               Horário (HH:MM)
             </Text>
             <FieldButton
@@ -288,7 +290,7 @@ export function AppointmentActionScreen({
               onPress={() => void chooseDateTime('time')}
             />
 
-            <Text accessibilityRole="header" style={styles.heading}>
+            <Text role="heading" aria-level={2} style={styles.heading}>
               Cliente
             </Text>
             <SearchPicker
@@ -306,7 +308,7 @@ export function AppointmentActionScreen({
               isLoading={!hasClientAnswer}
             />
 
-            <Text accessibilityRole="header" style={styles.heading}>
+            <Text role="heading" aria-level={2} style={styles.heading}>
               Profissional
             </Text>
             <ProfessionalChips
@@ -317,7 +319,7 @@ export function AppointmentActionScreen({
               disabled={!canEdit}
             />
 
-            <Text accessibilityRole="header" style={styles.heading}>
+            <Text role="heading" aria-level={2} style={styles.heading}>
               Serviço
             </Text>
             <SearchPicker
@@ -335,12 +337,11 @@ export function AppointmentActionScreen({
               isLoading={!hasServiceAnswer}
             />
 
-            <Text accessibilityRole="header" style={styles.heading}>
+            <Text role="heading" aria-level={2} style={styles.heading}>
               Duração (minutos)
             </Text>
             <TextInput
-              accessibilityLabel="Duração em minutos"
-              accessibilityState={{ disabled: !canEdit }}
+              aria-label="Duração em minutos"
               aria-disabled={!canEdit}
               value={form.duration}
               onChangeText={(text) => edit({ kind: 'duration', text })}
@@ -349,12 +350,11 @@ export function AppointmentActionScreen({
               style={[fieldLook, !canEdit && lockedFieldLook]}
             />
 
-            <Text accessibilityRole="header" style={styles.heading}>
+            <Text role="heading" aria-level={2} style={styles.heading}>
               Observações
             </Text>
             <TextInput
-              accessibilityLabel="Observações"
-              accessibilityState={{ disabled: !canEdit }}
+              aria-label="Observações"
               aria-disabled={!canEdit}
               value={form.notes}
               onChangeText={(text) => edit({ kind: 'notes', text })}
@@ -365,40 +365,37 @@ export function AppointmentActionScreen({
               style={[fieldLook, styles.notes, !canEdit && lockedFieldLook]}
             />
 
-            {form.question !== '' ? (
-              <View style={styles.question}>
-                <Text accessibilityRole="alert" style={styles.questionText}>
-                  {form.question}
-                </Text>
-                <Pressable
-                  accessibilityRole="checkbox"
-                  accessibilityLabel={ACKNOWLEDGE_TEXT}
-                  accessibilityState={{ checked: form.acknowledged, disabled: !canEdit }}
-                  aria-checked={form.acknowledged}
-                  aria-disabled={!canEdit}
-                  disabled={!canEdit}
-                  onPress={() => edit({ kind: 'acknowledge' })}
-                  style={pressedStyle(styles.checkbox, !canEdit && disabledLook)}
-                >
-                  <Text style={styles.checkboxText}>
-                    <Text style={styles.checkboxMark}>{form.acknowledged ? '☑' : '☐'}</Text>
-                    {` ${ACKNOWLEDGE_TEXT}`}
+            {/* Present while empty, so that a screen reader announces the question when it arrives. */}
+            <View aria-live="polite">
+              {form.question !== '' ? (
+                <View style={styles.question}>
+                  <Text role="alert" style={styles.questionText}>
+                    {form.question}
                   </Text>
-                </Pressable>
-              </View>
-            ) : null}
+                  <Pressable
+                    role="checkbox"
+                    aria-label={ACKNOWLEDGE_TEXT}
+                    aria-checked={form.acknowledged}
+                    aria-disabled={!canEdit}
+                    disabled={!canEdit}
+                    onPress={() => edit({ kind: 'acknowledge' })}
+                    style={pressedStyle(styles.checkbox, !canEdit && disabledLook)}
+                  >
+                    <Text style={styles.checkboxText}>
+                      <Text style={styles.checkboxMark}>{form.acknowledged ? '☑' : '☐'}</Text>
+                      {` ${ACKNOWLEDGE_TEXT}`}
+                    </Text>
+                  </Pressable>
+                </View>
+              ) : null}
+            </View>
           </>
         ) : (
           <>
-            <Text accessibilityRole="header" style={styles.heading}>
+            <Text role="heading" aria-level={2} style={styles.heading}>
               {CANCEL_HEADING}
             </Text>
-            <View
-              accessibilityRole="radiogroup"
-              accessibilityLabel={CANCEL_HEADING}
-              aria-label={CANCEL_HEADING}
-              style={styles.chips}
-            >
+            <View role="radiogroup" aria-label={CANCEL_HEADING} style={styles.chips}>
               {CANCELLATION_REQUESTERS.map((requester) => (
                 <Chip
                   key={requester}
@@ -415,16 +412,16 @@ export function AppointmentActionScreen({
 
         {controls.isLoadingOptions ? (
           <ActivityIndicator
-            accessibilityLabel="Carregando opções"
+            aria-label="Carregando opções"
             color={colors.ink}
             style={styles.loading}
           />
         ) : null}
         {/* Present while empty, so that a screen reader announces the text when it arrives. */}
-        <View aria-live="polite" accessibilityLiveRegion="polite">
+        <View aria-live="polite">
           {form.message !== '' ? (
             <Text
-              accessibilityRole="alert"
+              role="alert"
               style={form.message === CHECKING_TEXT ? styles.checking : styles.message}
             >
               {form.message}
@@ -457,9 +454,8 @@ function FieldButton({
 }) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      role="button"
+      aria-label={label}
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}

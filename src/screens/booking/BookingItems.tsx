@@ -1,6 +1,7 @@
 /** The services added to a booking, one card each in the order of adding. */
 import { StyleSheet, Text, View } from 'react-native';
 
+import { isolated } from '../../lib/text';
 import { LinkButton } from '../../ui/controls';
 import { colors, spacing } from '../../ui/theme';
 import type { ItemCard } from './bookingView';
@@ -14,17 +15,17 @@ export interface BookingItemsProps {
 export function BookingItems({ cards, onRemove }: BookingItemsProps) {
   return (
     <>
-      {cards.map((card) => (
+      {cards.map((card, index) => (
         <View key={card.key} style={[styles.card, card.canRemove && styles.withLink]}>
           <Text style={styles.title}>{card.serviceName}</Text>
           <Text style={styles.detail}>{card.detail}</Text>
           {card.isConfirmed ? <Text style={styles.confirmed}>Registrado na agenda ✓</Text> : null}
           {card.canRemove ? (
             <LinkButton
-              role="link"
               tone="danger"
               label="Remover serviço"
-              accessibilityHint={card.serviceName}
+              // The same service may be added twice: its place in the list tells the two apart.
+              accessibilityLabel={`Remover serviço ${index + 1}, ${isolated(card.serviceName)}`}
               onPress={() => onRemove(card.key)}
             />
           ) : null}

@@ -559,7 +559,7 @@ describe('a refusal the server answered', () => {
     expect(screen.getByLabelText('Buscar cliente')).not.toBeDisabled();
     expect(screen.getByLabelText('Observações do agendamento')).not.toBeDisabled();
     expect(screen.getByRole('button', { name: '+ Cadastrar cliente' })).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('link', { name: 'Remover serviço' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Remover serviço 1, / }));
     addService('Corte masculino');
     fireEvent.press(screen.getByRole('button', { name: 'Concluir pendentes' }));
 
@@ -597,7 +597,14 @@ describe('a refusal the server answered', () => {
     );
     // The first service is on the server with this client and these notes.
     expect(screen.getAllByText('Registrado na agenda ✓')).toHaveLength(1);
-    expect(screen.getAllByRole('link', { name: 'Remover serviço' })).toHaveLength(2);
+    // Each removal is named with its place and service, so that the two read apart.
+    expect(screen.getAllByRole('button', { name: /^Remover serviço / })).toHaveLength(2);
+    expect(
+      screen.getByRole('button', { name: `Remover serviço 2, ${isolated('Corte feminino')}` }),
+    ).toBeOnTheScreen();
+    expect(
+      screen.getByRole('button', { name: `Remover serviço 3, ${isolated('Manicure')}` }),
+    ).toBeOnTheScreen();
     expect(screen.getByLabelText('Buscar cliente')).toBeDisabled();
     expect(screen.getByLabelText('Observações do agendamento')).toBeDisabled();
     expect(screen.getByLabelText('Buscar serviço')).toBeOnTheScreen();
@@ -772,7 +779,7 @@ describe('leaving', () => {
     // The answer to the alert settles after the press.
     await act(async () => undefined);
 
-    fireEvent.press(screen.getByRole('link', { name: 'Remover serviço' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Remover serviço 1, / }));
     backRequest();
     expect(onClose).toHaveBeenCalledTimes(1);
   });

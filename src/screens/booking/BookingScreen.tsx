@@ -21,6 +21,7 @@ import { isolated } from '../../lib/text';
 import { confirm, notify } from '../../platform/confirm';
 import { fieldLook, LinkButton, lockedFieldLook, MainButton } from '../../ui/controls';
 import { ModalFrame } from '../../ui/ModalFrame';
+import { focusTargetProps, useTitleFocus } from '../../ui/screenFocus';
 import { colors, spacing } from '../../ui/theme';
 import { BookingItems } from './BookingItems';
 import {
@@ -123,6 +124,7 @@ export function BookingScreen({
   const isAsking = useRef(false);
   const isMounted = useRef(true);
   const itemCount = useRef(0);
+  const title = useTitleFocus<Text>();
 
   const showPlanState = (state: PlanState) => {
     planStateRef.current = state;
@@ -312,9 +314,9 @@ export function BookingScreen({
   }, [isBusy, items.length, selectedClientId, onClose]);
 
   return (
-    <ModalFrame onLeave={close}>
+    <ModalFrame label="Agendar atendimento" onLeave={close}>
       <LinkButton role="link" label="‹ Voltar à agenda" onPress={close} style={styles.back} />
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text ref={title} {...focusTargetProps} role="heading" aria-level={1} style={styles.title}>
         Agendar atendimento
       </Text>
       <View style={styles.context}>
@@ -330,7 +332,7 @@ export function BookingScreen({
         style={styles.scroll}
         contentContainerStyle={styles.content}
       >
-        <Text accessibilityRole="header" style={styles.heading}>
+        <Text role="heading" aria-level={2} style={styles.heading}>
           Cliente
         </Text>
         <SearchPicker
@@ -365,7 +367,7 @@ export function BookingScreen({
           />
         ) : null}
 
-        <Text accessibilityRole="header" style={styles.heading}>
+        <Text role="heading" aria-level={2} style={styles.heading}>
           Serviços
         </Text>
         <BookingItems cards={cards} onRemove={removeItem} />
@@ -395,12 +397,11 @@ export function BookingScreen({
         ) : null}
         {items.length >= 2 ? <Text style={styles.hint}>{SEQUENCE_HINT}</Text> : null}
 
-        <Text accessibilityRole="header" style={styles.heading}>
+        <Text role="heading" aria-level={2} style={styles.heading}>
           Observações
         </Text>
         <TextInput
-          accessibilityLabel="Observações do agendamento"
-          accessibilityState={{ disabled: isClientLocked }}
+          aria-label="Observações do agendamento"
           aria-disabled={isClientLocked}
           value={notes}
           onChangeText={changeNotes}
@@ -411,11 +412,14 @@ export function BookingScreen({
           style={[fieldLook, styles.notes, isClientLocked && lockedFieldLook]}
         />
 
-        {errorText !== '' ? (
-          <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.error}>
-            {errorText}
-          </Text>
-        ) : null}
+        {/* Present while empty, so that a screen reader announces the failure when it arrives. */}
+        <View aria-live="polite">
+          {errorText !== '' ? (
+            <Text role="alert" style={styles.error}>
+              {errorText}
+            </Text>
+          ) : null}
+        </View>
 
         <MainButton
           label={mainButtonLabel(isBusy, hasPlan)}

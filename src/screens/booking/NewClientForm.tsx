@@ -20,12 +20,11 @@ export function NewClientForm({ value, onChange, onRegister, isBusy }: NewClient
   const fieldStyle = [fieldLook, isBusy && lockedFieldLook];
   return (
     <View style={styles.card}>
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text role="heading" aria-level={3} style={styles.title}>
         Nova cliente
       </Text>
       <TextInput
-        accessibilityLabel="Nome da nova cliente"
-        accessibilityState={{ disabled: isBusy }}
+        aria-label="Nome da nova cliente"
         aria-disabled={isBusy}
         placeholder="Nome completo"
         placeholderTextColor={colors.placeholder}
@@ -37,8 +36,7 @@ export function NewClientForm({ value, onChange, onRegister, isBusy }: NewClient
         style={fieldStyle}
       />
       <TextInput
-        accessibilityLabel="WhatsApp da nova cliente"
-        accessibilityState={{ disabled: isBusy }}
+        aria-label="WhatsApp da nova cliente"
         aria-disabled={isBusy}
         placeholder="WhatsApp com DDD"
         placeholderTextColor={colors.placeholder}
@@ -50,8 +48,7 @@ export function NewClientForm({ value, onChange, onRegister, isBusy }: NewClient
         style={fieldStyle}
       />
       <TextInput
-        accessibilityLabel="E-mail da nova cliente"
-        accessibilityState={{ disabled: isBusy }}
+        aria-label="E-mail da nova cliente"
         aria-disabled={isBusy}
         placeholder="E-mail (opcional)"
         placeholderTextColor={colors.placeholder}

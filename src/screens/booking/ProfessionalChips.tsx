@@ -24,12 +24,7 @@ export function ProfessionalChips({
   disabled = false,
 }: ProfessionalChipsProps) {
   return (
-    <View
-      accessibilityRole="radiogroup"
-      accessibilityLabel={label}
-      aria-label={label}
-      style={styles.row}
-    >
+    <View role="radiogroup" aria-label={label} style={styles.row}>
       {people.map((person) => (
         <Chip
           key={person.id}

@@ -84,8 +84,7 @@ export function SearchPicker<T extends SearchRecord>({
     <>
       {isSelectedAbove ? chosen : null}
       <TextInput
-        accessibilityLabel={label}
-        accessibilityState={{ disabled: isFieldDisabled }}
+        aria-label={label}
         aria-disabled={isFieldDisabled}
         placeholder={placeholder}
         placeholderTextColor={colors.placeholder}
@@ -96,11 +95,7 @@ export function SearchPicker<T extends SearchRecord>({
         style={[fieldLook, isFieldDisabled && lockedFieldLook]}
       />
       {isLoading && loadingLabel ? (
-        <ActivityIndicator
-          accessibilityLabel={loadingLabel}
-          color={colors.ink}
-          style={styles.loading}
-        />
+        <ActivityIndicator aria-label={loadingLabel} color={colors.ink} style={styles.loading} />
       ) : null}
       {isSelectedAbove ? null : chosen}
       {results.map((record) => {
@@ -109,9 +104,8 @@ export function SearchPicker<T extends SearchRecord>({
         return (
           <Pressable
             key={record.id}
-            accessibilityRole="button"
-            accessibilityLabel={detail ? `${isolated(name)}, ${detail}` : name}
-            accessibilityState={{ disabled: areResultsDisabled }}
+            role="button"
+            aria-label={detail ? `${isolated(name)}, ${detail}` : name}
             aria-disabled={areResultsDisabled}
             disabled={areResultsDisabled}
             onPress={() => onPick(record)}
@@ -143,7 +137,7 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: colors.cardBorder,
+    borderColor: colors.inputBorder,
     backgroundColor: colors.card,
     gap: 2,
   },

@@ -57,8 +57,12 @@ describe('day mode', () => {
     expect(blanks()).toHaveLength(blankCount);
     expect(dayCells()).toHaveLength(days);
     expect(dayCells()[0]).toHaveTextContent('1');
-    for (const letter of ['D', 'T', 'Q'])
-      expect(screen.getAllByText(letter).length).toBeGreaterThan(0);
+    // The weekday letters are drawn for the eye; each day is read by its date.
+    for (const letter of ['D', 'T', 'Q']) {
+      const shown = screen.getAllByText(letter, { includeHiddenElements: true });
+      expect(shown.length).toBeGreaterThan(0);
+      for (const text of shown) expect(text).not.toBeVisible();
+    }
   });
 
   test('the button shows the day, opens and closes the panel, and says so', () => {
@@ -106,7 +110,7 @@ describe('month mode', () => {
     expect(screen.getByRole('button', { name: 'Dia' })).toHaveTextContent('março de 2024 ▾');
     expect(screen.getByText('2024')).toBeTruthy();
     expect(blanks()).toHaveLength(0);
-    expect(screen.queryByText('D')).toBeNull();
+    expect(screen.queryByText('D', { includeHiddenElements: true })).toBeNull();
     const months = screen.getAllByRole('button', { name: / de 2024$/ });
     expect(months).toHaveLength(12);
     expect(months[0]).toHaveTextContent('jan.');

@@ -7,7 +7,7 @@ import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { displayDate, localDate, monthOf, type MonthKey } from '../../lib/dates';
-import { pressedStyle } from '../../ui/controls';
+import { pressedStyle, selectedProps } from '../../ui/controls';
 import { colors, spacing, TOUCH_TARGET } from '../../ui/theme';
 import { browse, dayPanel, longMonth, monthOfValue, monthPanel, WEEKDAY_LETTERS } from './calendar';
 
@@ -43,9 +43,8 @@ export function DateField({ label, value, change, monthOnly = false }: DateField
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
       <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={{ expanded: isOpen }}
+        role="button"
+        aria-label={label}
         aria-expanded={isOpen}
         onPress={toggle}
         style={pressedStyle(styles.button)}
@@ -58,8 +57,8 @@ export function DateField({ label, value, change, monthOnly = false }: DateField
         <View style={styles.panel}>
           <View style={styles.header}>
             <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={monthOnly ? 'Ano anterior' : 'Mês anterior'}
+              role="button"
+              aria-label={monthOnly ? 'Ano anterior' : 'Mês anterior'}
               onPress={() => setBrowsed((month) => browse(month, -1, monthOnly))}
               style={pressedStyle(styles.arrow)}
             >
@@ -67,8 +66,8 @@ export function DateField({ label, value, change, monthOnly = false }: DateField
             </Pressable>
             <Text style={styles.heading}>{panel.heading}</Text>
             <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={monthOnly ? 'Próximo ano' : 'Próximo mês'}
+              role="button"
+              aria-label={monthOnly ? 'Próximo ano' : 'Próximo mês'}
               onPress={() => setBrowsed((month) => browse(month, 1, monthOnly))}
               style={pressedStyle(styles.arrow)}
             >
@@ -79,7 +78,8 @@ export function DateField({ label, value, change, monthOnly = false }: DateField
             {monthOnly
               ? null
               : WEEKDAY_LETTERS.map((letter, index) => (
-                  <Text key={`weekday-${index}`} style={[styles.weekday, { width }]}>
+                  // Each day is named by its date: the letters are for the eye.
+                  <Text key={`weekday-${index}`} style={[styles.weekday, { width }]} aria-hidden>
                     {letter}
                   </Text>
                 ))}
@@ -91,10 +91,9 @@ export function DateField({ label, value, change, monthOnly = false }: DateField
               return (
                 <Pressable
                   key={cell.value}
-                  accessibilityRole="button"
-                  accessibilityLabel={cell.accessibilityLabel}
-                  accessibilityState={{ selected: isSelected }}
-                  aria-selected={isSelected}
+                  role="button"
+                  aria-label={cell.accessibilityLabel}
+                  {...selectedProps(isSelected)}
                   onPress={() => choose(cell.value)}
                   style={pressedStyle(styles.cell, { width }, isSelected && styles.cellSelected)}
                 >

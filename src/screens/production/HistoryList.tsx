@@ -69,14 +69,17 @@ export function HistoryList({ kind, report, profile, read, cache }: HistoryListP
       <Text style={styles.caption}>
         {displayDate(report.startDate) + ' a ' + displayDate(report.endDate)}
       </Text>
-      <Text accessibilityLiveRegion="polite" aria-live="polite" style={styles.caption}>
+      <Text aria-live="polite" style={styles.caption}>
         {isLoading ? 'Atualizando histórico…' : ''}
       </Text>
-      {message ? (
-        <Text accessibilityRole="alert" style={styles.error}>
-          {message}
-        </Text>
-      ) : null}
+      {/* Present while empty, so that a screen reader announces the failure when it arrives. */}
+      <View aria-live="polite">
+        {message ? (
+          <Text role="alert" style={styles.error}>
+            {message}
+          </Text>
+        ) : null}
+      </View>
       {result?.note ? <Text style={styles.note}>{result.note}</Text> : null}
     </View>
   );

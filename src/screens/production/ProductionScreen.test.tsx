@@ -121,7 +121,7 @@ describe('an "Admin"', () => {
     const answer = await kit.read(monthPath);
     kit.calls.length = 0;
     show(kit);
-    expect(screen.getByRole('header', { name: 'Produção e despesas da equipe' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Produção e despesas da equipe' })).toBeTruthy();
     expect(screen.getByText('Consultando produção…')).toBeTruthy();
     expect(button('Selecionar período')).toBeSelected();
     expect(button('Data inicial')).toHaveTextContent(displayDate(`${month}-01`) + ' ▾');
@@ -336,7 +336,7 @@ describe('an "Admin"', () => {
       },
     });
     fireEvent.press(button(/^Despesas e débitos · \d+ ›$/));
-    expect(screen.getByRole('header', { name: 'Despesas e débitos' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Despesas e débitos' })).toBeTruthy();
     expect(screen.getByTestId('production-section').props.contentOffset).toBeUndefined();
     expect(screen.getAllByText(/^Vencimento · \d\d\/\d\d\/\d{4}$/).length).toBeGreaterThan(0);
     fireEvent.press(button('‹ Voltar ao relatório'));
@@ -352,7 +352,7 @@ describe('an "Admin"', () => {
     fireEvent.press(screen.getByRole('link', { name: 'Mais operações no painel web ↗' }));
     await until(() => screen.queryByText('Não foi possível abrir o painel.') !== null);
     expect(screen.getByText('Não foi possível abrir o painel.')).toHaveProp(
-      'accessibilityRole',
+      'role',
       'alert',
     );
     expect(openWeb).toHaveBeenCalledTimes(1);
@@ -377,13 +377,13 @@ describe('an "Admin"', () => {
     await settled();
     fireEvent.press(button('Parceiro: Todos os parceiros'));
     fireEvent.press(button('Histórico de cancelamentos ›'));
-    expect(screen.getByRole('header', { name: 'Histórico de cancelamentos' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Histórico de cancelamentos' })).toBeTruthy();
     await historySettled();
     const back = () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     await back();
-    expect(screen.getByRole('header', { name: 'Produção e despesas da equipe' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Produção e despesas da equipe' })).toBeTruthy();
     fireEvent.press(button(/^Vendas de produtos · \d+ ›$/));
-    expect(screen.getByRole('header', { name: 'Vendas de produtos' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Vendas de produtos' })).toBeTruthy();
     await back();
     expect(props.close).not.toHaveBeenCalled();
     await back();
@@ -444,7 +444,7 @@ describe('a "Profissional"', () => {
           /^cancelad[oa]$/i.test((row.status ?? '').trim()),
       )
       .sort((a, b) => a.start.localeCompare(b.start));
-    const list = screen.getByRole('header', { name: 'Histórico de cancelamentos' });
+    const list = screen.getByRole('heading', { name: 'Histórico de cancelamentos' });
     expect(list).toBeTruthy();
     if (own.length === 0) expect(screen.getByText('Nenhum registro no período.')).toBeTruthy();
     else expect(screen.getAllByText(own[0].clientName).length).toBeGreaterThan(0);

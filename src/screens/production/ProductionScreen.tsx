@@ -23,8 +23,9 @@ import { monthOf, type LocalDate, type MonthKey } from '../../lib/dates';
 import { messageOf } from '../../lib/errors';
 import { createOrderedCache } from '../../lib/orderedCache';
 import { isolated } from '../../lib/text';
-import { LinkButton, MainButton, pressedStyle } from '../../ui/controls';
+import { LinkButton, MainButton, pressedStyle, selectedProps } from '../../ui/controls';
 import { ModalFrame } from '../../ui/ModalFrame';
+import { focusTargetProps, useTitleFocus } from '../../ui/screenFocus';
 import { colors, spacing, TOUCH_TARGET } from '../../ui/theme';
 import { DateField } from './DateField';
 import { createHistoryCache, HISTORY_TITLES, type HistoryKind } from './history';
@@ -222,15 +223,18 @@ export function ProductionScreen({
     openWeb().catch(() => setWebError(PANEL_FAILED_MESSAGE));
   }, [openWeb]);
 
-  if (!visible) return null;
-
-  const section = openSection !== null ? summary?.sections[openSection] : undefined;
   const title =
     openHistory !== null
       ? HISTORY_TITLES[openHistory]
       : openSection !== null
         ? (summary?.sections[openSection]?.title ?? 'Produção e despesas da equipe')
         : 'Produção e despesas da equipe';
+  // Each view (the summary, a section, a history) sends the focus to its title when it opens.
+  const titleRef = useTitleFocus<Text>(visible ? `${openHistory}|${openSection}` : null);
+
+  if (!visible) return null;
+
+  const section = openSection !== null ? summary?.sections[openSection] : undefined;
   const isLoading = !isUnlinked && (shown === null || shown.pending === true);
 
   let body;
@@ -291,9 +295,8 @@ export function ProductionScreen({
           <View style={styles.partner}>
             <Text style={styles.label}>Parceiro</Text>
             <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`Parceiro: ${partnerName(people, partner)}`}
-              accessibilityState={{ expanded: isPartnerListOpen }}
+              role="button"
+              aria-label={`Parceiro: ${partnerName(people, partner)}`}
               aria-expanded={isPartnerListOpen}
               onPress={() => setPartnerListOpen((open) => !open)}
               style={pressedStyle(styles.select)}
@@ -318,27 +321,33 @@ export function ProductionScreen({
           </View>
         )}
         <MainButton label="Atualizar relatório" onPress={update} />
-        {validation ? (
-          <Text accessibilityRole="alert" style={styles.error}>
-            {validation}
-          </Text>
-        ) : null}
-        {isUnlinked ? (
-          <Text accessibilityRole="alert" style={styles.error}>
-            {UNLINKED_MESSAGE}
-          </Text>
-        ) : null}
+        {/* The live lines are there while empty, so that a screen reader announces what arrives. */}
+        <View aria-live="polite" style={styles.controls}>
+          {validation ? (
+            <Text role="alert" style={styles.error}>
+              {validation}
+            </Text>
+          ) : null}
+          {isUnlinked ? (
+            <Text role="alert" style={styles.error}>
+              {UNLINKED_MESSAGE}
+            </Text>
+          ) : null}
+        </View>
         <View style={styles.loadingRow}>
-          {isLoading ? <ActivityIndicator color={colors.primary} /> : null}
-          <Text accessibilityLiveRegion="polite" aria-live="polite" style={styles.caption}>
+          {/* The text beside it says what is loading. */}
+          {isLoading ? <ActivityIndicator color={colors.primary} aria-hidden /> : null}
+          <Text aria-live="polite" style={styles.caption}>
             {isLoading ? (report ? 'Atualizando dados…' : 'Consultando produção…') : ''}
           </Text>
         </View>
-        {shown?.error ? (
-          <Text accessibilityRole="alert" style={styles.error}>
-            {shown.error + (report ? STALE_REPORT_NOTE : '')}
-          </Text>
-        ) : null}
+        <View aria-live="polite">
+          {shown?.error ? (
+            <Text role="alert" style={styles.error}>
+              {shown.error + (report ? STALE_REPORT_NOTE : '')}
+            </Text>
+          ) : null}
+        </View>
       </View>
     );
 
@@ -347,7 +356,7 @@ export function ProductionScreen({
         <View style={styles.report}>
           <Text style={styles.caption}>{reportCaption(report, people)}</Text>
           <Text style={styles.caption}>{consultedAt(shown?.at)}</Text>
-          <Text accessibilityRole="header" style={styles.heading}>
+          <Text role="heading" aria-level={2} style={styles.heading}>
             Indicadores
           </Text>
           <View style={styles.grid}>
@@ -372,7 +381,7 @@ export function ProductionScreen({
                 : card;
             })}
           </View>
-          <Text accessibilityRole="header" style={styles.heading}>
+          <Text role="heading" aria-level={2} style={styles.heading}>
             Detalhes do período
           </Text>
           {summary.sections.map((item, index) => (
@@ -408,11 +417,13 @@ export function ProductionScreen({
             {reportPart}
             <View style={styles.panelLink}>
               <LinkButton role="link" label="Mais operações no painel web ↗" onPress={openPanel} />
-              {webError ? (
-                <Text accessibilityRole="alert" style={styles.error}>
-                  {webError}
-                </Text>
-              ) : null}
+              <View aria-live="polite">
+                {webError ? (
+                  <Text role="alert" style={styles.error}>
+                    {webError}
+                  </Text>
+                ) : null}
+              </View>
             </View>
           </>
         }
@@ -427,7 +438,7 @@ export function ProductionScreen({
   }
 
   return (
-    <ModalFrame onLeave={goBack}>
+    <ModalFrame label={title} onLeave={goBack}>
       <LinkButton
         label={
           openHistory !== null || openSection !== null
@@ -437,7 +448,7 @@ export function ProductionScreen({
         onPress={goBack}
         style={styles.back}
       />
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text ref={titleRef} {...focusTargetProps} role="heading" aria-level={1} style={styles.title}>
         {title}
       </Text>
       <View style={styles.body}>{body}</View>
@@ -456,10 +467,9 @@ function Pill({
 }) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected: isSelected }}
-      aria-selected={isSelected}
+      role="button"
+      aria-label={label}
+      {...selectedProps(isSelected)}
       onPress={onPress}
       style={pressedStyle(styles.pill, isSelected && styles.pillSelected)}
     >
@@ -471,8 +481,8 @@ function Pill({
 function EntryButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      role="button"
+      aria-label={label}
       onPress={onPress}
       style={pressedStyle(styles.entry)}
     >
@@ -615,7 +625,7 @@ const styles = StyleSheet.create({
     minHeight: TOUCH_TARGET + 4,
     justifyContent: 'center',
     backgroundColor: colors.card,
-    borderColor: colors.cardBorder,
+    borderColor: colors.inputBorder,
     borderWidth: 1,
     borderRadius: 12,
     paddingHorizontal: spacing.lg,

@@ -4,6 +4,7 @@ import { FlatList, RefreshControl, StyleSheet, Text } from 'react-native';
 import { colors, spacing } from '../../ui/theme';
 import type { ChooserEntry } from './agendaRows';
 import { CardButton, LinkButton } from '../../ui/controls';
+import { focusTargetProps, useTitleFocus } from '../../ui/screenFocus';
 
 export interface AgendaChooserProps {
   entries: ChooserEntry[];
@@ -20,6 +21,7 @@ export function AgendaChooser({
   onChoose,
   onSignOut,
 }: AgendaChooserProps) {
+  const title = useTitleFocus<Text>();
   return (
     <FlatList
       data={entries}
@@ -27,7 +29,7 @@ export function AgendaChooser({
       contentContainerStyle={styles.content}
       refreshControl={<RefreshControl refreshing={loading} onRefresh={onRefresh} />}
       ListHeaderComponent={
-        <Text style={styles.title} accessibilityRole="header">
+        <Text ref={title} {...focusTargetProps} style={styles.title} role="heading" aria-level={1}>
           Escolha uma agenda
         </Text>
       }

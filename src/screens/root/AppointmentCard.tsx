@@ -2,7 +2,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AppointmentAction } from '../../agenda/status';
-import { pressedStyle } from '../../ui/controls';
+import { noting, pressedStyle } from '../../ui/controls';
 import { colors, spacing, TOUCH_TARGET } from '../../ui/theme';
 import type { AppointmentCardRow } from './agendaRows';
 import { AppointmentIcon } from './AppointmentIcon';
@@ -42,12 +42,11 @@ export function AppointmentCard({ card, onAdvance, onAction }: AppointmentCardPr
                 />
               ) : null}
               <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={group.label}
-                accessibilityState={{ disabled: group.disabled }}
+                role="button"
+                aria-label={group.label}
                 aria-disabled={group.disabled}
                 disabled={group.disabled}
-                onPress={() => onAction(card.id, group.action)}
+                onPress={noting(() => onAction(card.id, group.action))}
                 style={pressedStyle(styles.iconButton, group.dimmed && styles.dimmed)}
               >
                 <AppointmentIcon action={group.action} />

@@ -7,10 +7,13 @@ import { colors, spacing } from '../../ui/theme';
 import type { AppointmentCardRow, SlotSection } from './agendaRows';
 import { AppointmentCard } from './AppointmentCard';
 import { LinkButton } from '../../ui/controls';
+import { focusTargetProps, useTitleFocus } from '../../ui/screenFocus';
 import { VacantSlots } from './VacantSlots';
 
 export interface DayViewProps {
   title: string;
+  /** The title takes the focus whenever this changes: another day, or another agenda's day. */
+  focusKey: string;
   cards: AppointmentCardRow[];
   loading: boolean;
   hasError: boolean;
@@ -26,6 +29,7 @@ export interface DayViewProps {
 
 export function DayView(props: DayViewProps) {
   const { onAdvance, onAction } = props;
+  const title = useTitleFocus<Text>(props.focusKey);
   const renderItem = useCallback(
     ({ item }: { item: AppointmentCardRow }) => (
       <AppointmentCard card={item} onAdvance={onAdvance} onAction={onAction} />
@@ -45,7 +49,7 @@ export function DayView(props: DayViewProps) {
             onPress={props.onRefresh}
           />
         </View>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text ref={title} {...focusTargetProps} style={styles.title} role="heading" aria-level={2}>
           {props.title}
         </Text>
       </View>
@@ -53,11 +57,15 @@ export function DayView(props: DayViewProps) {
         data={props.cards}
         keyExtractor={(card) => card.id}
         renderItem={renderItem}
+        // A day holds a few dozen appointments at most: all of them are drawn, and kept, so that
+        // a screen reader reaches every card without scrolling first.
+        initialNumToRender={Math.max(props.cards.length, 10)}
+        removeClippedSubviews={false}
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={props.loading} onRefresh={props.onRefresh} />}
         ListEmptyComponent={
           props.loading ? (
-            <ActivityIndicator accessibilityLabel="Carregando agenda" color={colors.ink} />
+            <ActivityIndicator aria-label="Carregando agenda" color={colors.ink} />
           ) : props.hasError ? null : (
             <Text style={styles.empty}>Nenhum atendimento neste dia.</Text>
           )

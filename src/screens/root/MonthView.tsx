@@ -37,8 +37,8 @@ export function MonthView(props: MonthViewProps) {
           {props.days.map((card) => (
             <Pressable
               key={card.date}
-              accessibilityRole="button"
-              accessibilityLabel={card.label}
+              role="button"
+              aria-label={card.label}
               onPress={() => props.onChooseDay(card.date)}
               style={pressedStyle(
                 styles.day,
@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.card,
-    borderColor: colors.cardBorder,
+    borderColor: colors.inputBorder,
     borderWidth: 1,
     borderRadius: 10,
   },

@@ -112,7 +112,7 @@ async function openDay(date: LocalDate) {
     await settled();
   }
   fireEvent.press(screen.getByRole('button', { name: label }));
-  await screen.findByRole('header', { name: label });
+  await screen.findByRole('heading', { name: label });
   await settled();
 }
 
@@ -134,7 +134,7 @@ describe('sign-in', () => {
   test('an "Admin" lands on the chooser with every professional first, in four requests', async () => {
     const harness = setup();
     await signIn(harness, ACCOUNT_EMAILS.admin);
-    await screen.findByRole('header', { name: 'Escolha uma agenda' });
+    await screen.findByRole('heading', { name: 'Escolha uma agenda' });
     await settled();
     const entries = screen.getAllByRole('button', { name: / ›$/ });
     expect(entries[0]).toHaveTextContent('Todas as profissionais ›');
@@ -156,7 +156,7 @@ describe('sign-in', () => {
     const harness = setup();
     await signIn(harness, ACCOUNT_EMAILS.secretaria);
     await openAgenda('Bruna Conceição');
-    expect(screen.getByRole('header', { name: isolated('Bruna Conceição') })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: isolated('Bruna Conceição') })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '‹ Profissionais' }));
     expect(screen.queryByRole('button', { name: 'Todas as profissionais ›' })).toBeNull();
   });
@@ -164,7 +164,7 @@ describe('sign-in', () => {
   test('a "Profissional" goes straight to its own month, with no way to other agendas', async () => {
     const harness = setup();
     await signIn(harness, ACCOUNT_EMAILS.profissional);
-    await screen.findByRole('header', { name: isolated('Ana Beatriz Lima') });
+    await screen.findByRole('heading', { name: isolated('Ana Beatriz Lima') });
     await settled();
     expect(screen.queryByRole('button', { name: '‹ Profissionais' })).toBeNull();
     const today = harness.sandbox.state().today;
@@ -178,7 +178,7 @@ describe('sign-in', () => {
   test('a "Profissional" without its own agenda sees an empty chooser', async () => {
     const harness = setup();
     await signIn(harness, ACCOUNT_EMAILS.semagenda);
-    await screen.findByRole('header', { name: 'Escolha uma agenda' });
+    await screen.findByRole('heading', { name: 'Escolha uma agenda' });
     expect(screen.queryAllByRole('button', { name: / ›$/ })).toHaveLength(0);
   });
 
@@ -195,7 +195,7 @@ describe('sign-in', () => {
     await signIn(harness, email, password);
     expect(errorLine()).toHaveTextContent(message);
     expect(screen.getByLabelText('Senha').props.value).toBe('');
-    expect(screen.getByRole('header', { name: 'Entrar na agenda' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Entrar na agenda' })).toBeTruthy();
   });
 
   test('empty fields send nothing; a second press while signing in sends nothing', async () => {
@@ -215,7 +215,7 @@ describe('sign-in', () => {
       fireEvent.press(button);
     });
     expect(screen.getByRole('button', { name: 'Entrando…' })).toBeDisabled();
-    await screen.findByRole('header', { name: 'Escolha uma agenda' });
+    await screen.findByRole('heading', { name: 'Escolha uma agenda' });
     expect(harness.calls.filter((call) => call.includes('/auth/v1/token'))).toHaveLength(1);
     await settled();
   });
@@ -236,7 +236,7 @@ describe('sign-in', () => {
     const tokens = harness.tokens();
     fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
     // Signed out at once, before the service has answered.
-    expect(screen.getByRole('header', { name: 'Entrar na agenda' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Entrar na agenda' })).toBeTruthy();
     expect(harness.calls.at(-1)).toBe('POST /auth/v1/logout?scope=local');
     await waitFor(async () =>
       expect((await harness.sandbox.fetch(`${API_BASE}/me`, authorized(tokens))).status).toBe(401),
@@ -258,7 +258,7 @@ describe('sign-in', () => {
     await signIn(harness, ACCOUNT_EMAILS.admin);
     await openAgenda('Todas as profissionais');
     fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
-    expect(screen.getByRole('header', { name: 'Entrar na agenda' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Entrar na agenda' })).toBeTruthy();
     expect(screen.getByLabelText('E-mail').props.value).toContain(ACCOUNT_EMAILS.admin);
     await signIn(harness, ACCOUNT_EMAILS.admin);
     await settled();
@@ -289,16 +289,18 @@ describe('month and day', () => {
     const rows = state.appointments.filter(
       (row) => row.date === state.today && !/^cancelad[oa]$/i.test((row.status ?? '').trim()),
     );
-    // The list draws its first ten cards at once and the rest as it scrolls.
+    // Every card of the day is drawn at once, so that a screen reader reaches each one without
+    // scrolling first; the seeded day holds more than a list draws by default.
+    expect(rows.length).toBeGreaterThan(10);
     const badges = screen.getAllByLabelText(/^Status: /);
-    expect(badges.length).toBe(Math.min(rows.length, 10));
+    expect(badges.length).toBe(rows.length);
     const statuses = new Set(rows.map((row) => `Status: ${row.status || 'Agendado'}`));
-    for (const badge of badges) expect(statuses.has(badge.props.accessibilityLabel)).toBe(true);
+    for (const badge of badges) expect(statuses.has(badge.props['aria-label'])).toBe(true);
     expect(screen.getByText('Escolha uma profissional para consultar os horários.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Ana Beatriz Lima' }));
     await settled();
-    expect(screen.getByRole('header', { name: isolated('Ana Beatriz Lima') })).toBeTruthy();
-    expect(screen.getByRole('header', { name: displayDate(state.today) })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: isolated('Ana Beatriz Lima') })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: displayDate(state.today) })).toBeTruthy();
   });
 
   test('a day gone by keeps its actions and offers no slots; a quiet day says so', async () => {
@@ -510,11 +512,11 @@ describe('end of a session', () => {
     await openDay(today);
     harness.advanceSandboxClock((harness.sandbox.tokenTtlS + 60) * 1000);
     await refresh();
-    await screen.findByRole('header', { name: 'Entrar na agenda' });
+    await screen.findByRole('heading', { name: 'Entrar na agenda' });
     expect(errorLine()).toHaveTextContent('Sessão expirada. Entre novamente.');
 
     await signIn(harness, ACCOUNT_EMAILS.profissional);
-    expect(await screen.findByRole('header', { name: displayDate(today) })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: displayDate(today) })).toBeTruthy();
   });
 
   test("a 401 on a status advance is that call's failure, and the session stays", async () => {
@@ -531,7 +533,7 @@ describe('end of a session', () => {
       screen.getByRole('button', { name: `Confirmar presença de ${isolated(row.clientName)}` }),
     );
     await waitFor(() => expect(screen.getByText('Sessão expirada. Entre novamente.')).toBeTruthy());
-    expect(screen.getByRole('header', { name: isolated('Ana Beatriz Lima') })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: isolated('Ana Beatriz Lima') })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Entrar' })).toBeNull();
   });
 });
@@ -551,7 +553,7 @@ describe('booking from a vacant slot', () => {
     )!;
 
     fireEvent.press(slot[0]);
-    expect(await screen.findByRole('header', { name: 'Agendar atendimento' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Agendar atendimento' })).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Buscar cliente'), client.nome);
     fireEvent.press(await screen.findByRole('button', { name: client.nome }));
     fireEvent.changeText(screen.getByLabelText('Buscar serviço'), 'Escova modelada');
@@ -563,8 +565,8 @@ describe('booking from a vacant slot', () => {
 
     expect(await notice('Agendamento registrado.')).toBeTruthy();
     await settled();
-    expect(screen.queryByRole('header', { name: 'Agendar atendimento' })).toBeNull();
-    expect(screen.getByRole('header', { name: displayDate(day) })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Agendar atendimento' })).toBeNull();
+    expect(screen.getByRole('heading', { name: displayDate(day) })).toBeTruthy();
     expect(screen.getByText(`${time} · ${isolated('Escova modelada')}`)).toBeTruthy();
     // The shown month is read again, once.
     expect(harness.calls.filter((call) => call.startsWith('GET /agenda?'))).toHaveLength(1);

@@ -282,7 +282,7 @@ async function openDayOf(backend: ReturnType<typeof fakeBackend>, name: string, 
   fireEvent.press(await screen.findByRole('button', { name: `${isolated(name)} ›` }));
   await idle();
   fireEvent.press(screen.getByRole('button', { name: day }));
-  await screen.findByRole('header', { name: day });
+  await screen.findByRole('heading', { name: day });
   await idle();
 }
 

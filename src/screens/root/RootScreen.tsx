@@ -3,7 +3,7 @@
  * notice and error lines and the link to the full panel. It owns all long-lived state; the modal
  * screens open over it from the flags and targets that the agenda holds.
  */
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Linking, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,7 +13,13 @@ import { isProduction } from '../../config/addresses';
 import { environment, panelUrl as configuredPanelUrl } from '../../config/settings';
 import { displayDate } from '../../lib/dates';
 import { colors, spacing } from '../../ui/theme';
-import { UpdateButton } from '../../updates/UpdateDialog';
+import { AppointmentActionScreen } from '../booking/AppointmentActionScreen';
+import { BookingScreen } from '../booking/BookingScreen';
+import { ClosingScreen } from '../../panel/ClosingScreen';
+import { ProductionScreen } from '../production/ProductionScreen';
+import { UpdateDialog, UpdateLink, useUpdates } from '../../updates/UpdateDialog';
+import { createUpdates } from '../../updates/updates';
+import { behindModalProps } from '../../ui/screenFocus';
 import { AgendaChooser } from './AgendaChooser';
 import { AgendaHeader } from './AgendaHeader';
 import {
@@ -28,12 +34,6 @@ import {
 } from './agendaRows';
 import { LinkButton } from '../../ui/controls';
 import { DayView } from './DayView';
-import {
-  AppointmentActionScreen,
-  BookingScreen,
-  ClosingScreen,
-  ProductionScreen,
-} from './laterScreens';
 import { MonthView } from './MonthView';
 import { SignInForm } from './SignInForm';
 import { useAgenda } from './useAgenda';
@@ -59,6 +59,9 @@ export function RootScreen({
   const { link, choice, month, slots, status, booking, closing, change, production, panel } =
     agenda;
   const { signIn: signInWith, signOut: signOutWith } = session;
+  // The update dialog's state lives as long as the app; the root screen hides itself under it.
+  const [updates] = useState(() => createUpdates({ request }));
+  const { isShown: isUpdateShown } = useUpdates(updates);
 
   const signIn = useCallback(() => void signInWith(link), [signInWith, link]);
   const signOut = useCallback(() => signOutWith(link), [signOutWith, link]);
@@ -135,7 +138,13 @@ export function RootScreen({
   const title = agendaTitle(choice.professionalId, agenda.agendaPeople);
 
   const header = (
-    <AgendaHeader title={title} canChooseAgenda={canChooseAgenda} onBack={choice.backToChooser} />
+    <AgendaHeader
+      title={title}
+      canChooseAgenda={canChooseAgenda}
+      onBack={choice.backToChooser}
+      // The month view's title takes the focus; a day view focuses its own.
+      focusKey={choice.date === '' ? `month|${choice.professionalId}` : null}
+    />
   );
   let main;
   if (!signedIn) {
@@ -188,6 +197,7 @@ export function RootScreen({
         {header}
         <DayView
           title={displayDate(choice.date)}
+          focusKey={`${choice.professionalId}|${choice.date}`}
           cards={cards}
           loading={session.loading}
           hasError={session.errorMessage !== ''}
@@ -211,14 +221,56 @@ export function RootScreen({
     );
   }
 
+  const isBookingShown = Boolean(choice.time && choice.date && agenda.client && signedIn);
+  const isChangeShown = Boolean(
+    change.changeTarget && agenda.client && signedIn && session.writesEnabled,
+  );
+  const isClosingShown = Boolean(
+    closing.closingOpen && session.session && session.canClose && signedIn,
+  );
+  const isProductionShown = Boolean(
+    agenda.client && session.staffUser && session.canProduce && production.productionOpen,
+  );
+  const isCovered =
+    isBookingShown || isChangeShown || isClosingShown || isProductionShown || isUpdateShown;
+
   return (
-    <SafeAreaView style={styles.screen}>
-      <View style={styles.brandRow}>
-        <Text style={styles.brand}>Quenda Equipe</Text>
-        {isProduction(environment) ? null : <Text style={styles.badge}>HOMOLOGAÇÃO</Text>}
-      </View>
-      <View style={styles.main}>{main}</View>
-      {choice.time && choice.date && agenda.client && signedIn ? (
+    <>
+      {/* The screen is hidden from assistive technology while a modal screen covers it. */}
+      <SafeAreaView style={styles.screen} {...behindModalProps(isCovered)}>
+        <View role="banner" style={styles.brandRow}>
+          <Text style={styles.brand}>Quenda Equipe</Text>
+          {isProduction(environment) ? null : <Text style={styles.badge}>HOMOLOGAÇÃO</Text>}
+        </View>
+        <View role="main" style={styles.main}>
+          {main}
+        </View>
+        <View role="contentinfo">
+          {/* Both lines are there while empty, so that a screen reader announces what arrives. */}
+          <View aria-live="polite">
+            {session.notice ? <Text style={styles.notice}>{session.notice}</Text> : null}
+          </View>
+          <View style={styles.updates}>
+            <UpdateLink updates={updates} />
+          </View>
+          <View aria-live="polite">
+            {session.errorMessage ? (
+              <Text style={styles.error} role="alert">
+                {session.errorMessage}
+              </Text>
+            ) : null}
+          </View>
+          <View style={styles.footer}>
+            <LinkButton
+              role="link"
+              label="Abrir painel completo no navegador ↗"
+              onPress={panel.openFullPanel}
+            />
+          </View>
+        </View>
+      </SafeAreaView>
+      {/* The modal screens stand outside it, in their order over the agenda. */}
+      {isBookingShown && agenda.client ? (
         <BookingScreen
           key={`${choice.date}|${choice.time}|${choice.professionalId}`}
           date={choice.date}
@@ -234,7 +286,7 @@ export function RootScreen({
           onSaved={booking.bookingSaved}
         />
       ) : null}
-      {change.changeTarget && agenda.client && signedIn && session.writesEnabled ? (
+      {isChangeShown && change.changeTarget && agenda.client ? (
         <AppointmentActionScreen
           key={`${change.changeTarget.row.id}|${change.changeTarget.action}`}
           row={change.changeTarget.row}
@@ -250,7 +302,7 @@ export function RootScreen({
           onSaved={change.changeSaved}
         />
       ) : null}
-      {closing.closingOpen && session.session && session.canClose && signedIn ? (
+      {isClosingShown && session.session ? (
         <ClosingScreen
           panelUrl={panelUrl}
           appointment={closing.closingTarget}
@@ -260,11 +312,6 @@ export function RootScreen({
           onSaved={closing.closingSaved}
           onLeftUnconfirmed={closingLeftUnconfirmed}
         />
-      ) : null}
-      {session.notice ? (
-        <Text style={styles.notice} accessibilityLiveRegion="polite">
-          {session.notice}
-        </Text>
       ) : null}
       {agenda.client && session.staffUser && session.canProduce ? (
         <ProductionScreen
@@ -281,22 +328,8 @@ export function RootScreen({
           openWeb={openProductionPanel}
         />
       ) : null}
-      <View style={styles.updates}>
-        <UpdateButton request={request} />
-      </View>
-      {session.errorMessage ? (
-        <Text style={styles.error} accessibilityRole="alert">
-          {session.errorMessage}
-        </Text>
-      ) : null}
-      <View style={styles.footer}>
-        <LinkButton
-          role="link"
-          label="Abrir painel completo no navegador ↗"
-          onPress={panel.openFullPanel}
-        />
-      </View>
-    </SafeAreaView>
+      <UpdateDialog updates={updates} />
+    </>
   );
 }
 

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, spacing, TOUCH_TARGET } from '../../ui/theme';
 import { LinkButton, MainButton } from '../../ui/controls';
+import { focusTargetProps, useTitleFocus } from '../../ui/screenFocus';
 
 export interface SignInFormProps {
   email: string;
@@ -16,17 +17,22 @@ export interface SignInFormProps {
 }
 
 export function SignInForm(props: SignInFormProps) {
+  const title = useTitleFocus<Text>();
   return (
     <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
       <View style={styles.card}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text ref={title} {...focusTargetProps} style={styles.title} role="heading" aria-level={1}>
           Entrar na agenda
+        </Text>
+        {/* Seen above the field while it is being typed in; the field itself carries the name. */}
+        <Text style={styles.label} aria-hidden>
+          E-mail
         </Text>
         <TextInput
           style={styles.input}
           value={props.email}
           onChangeText={props.onEmail}
-          accessibilityLabel="E-mail"
+          aria-label="E-mail"
           placeholder="E-mail"
           placeholderTextColor={colors.placeholder}
           keyboardType="email-address"
@@ -37,11 +43,14 @@ export function SignInForm(props: SignInFormProps) {
           inputMode="email"
           returnKeyType="next"
         />
+        <Text style={styles.label} aria-hidden>
+          Senha
+        </Text>
         <TextInput
           style={styles.input}
           value={props.password}
           onChangeText={props.onPassword}
-          accessibilityLabel="Senha"
+          aria-label="Senha"
           placeholder="Senha"
           placeholderTextColor={colors.placeholder}
           secureTextEntry={!props.showPassword}
@@ -78,6 +87,8 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
   title: { fontSize: 20, fontWeight: '700', color: colors.ink, marginBottom: spacing.xs },
+  // Close to its field, set apart from the field above.
+  label: { fontSize: 15, fontWeight: '600', color: colors.ink, marginBottom: -spacing.sm },
   input: {
     minHeight: TOUCH_TARGET + 4,
     borderColor: colors.inputBorder,

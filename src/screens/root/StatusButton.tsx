@@ -30,9 +30,8 @@ export function StatusButton({
   return (
     <Animated.View testID="status-button" style={{ opacity: disabled ? DISABLED_OPACITY : pulse }}>
       <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={{ disabled, busy }}
+        role="button"
+        aria-label={label}
         aria-disabled={disabled}
         aria-busy={busy}
         disabled={disabled}
@@ -40,7 +39,8 @@ export function StatusButton({
         style={[styles.touch, { backgroundColor: statusBackground(status) }]}
       >
         {busy ? (
-          <ActivityIndicator size="small" color={colors.statusInk} />
+          // The button says it is busy; the indicator adds nothing to hear.
+          <ActivityIndicator size="small" color={colors.statusInk} aria-hidden />
         ) : (
           <>
             <Text style={styles.glyph} accessible={false} importantForAccessibility="no">
@@ -67,5 +67,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   glyph: { fontSize: 20, fontWeight: '700', color: colors.statusInk, lineHeight: 22 },
-  caption: { fontSize: 8, fontWeight: '600', color: colors.statusInk },
+  // As large as "Confirmar" fits in the square.
+  caption: { fontSize: 10, fontWeight: '600', color: colors.statusInk, letterSpacing: -0.2 },
 });

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { colors, spacing, TOUCH_TARGET } from '../../ui/theme';
 import type { SlotSection } from './agendaRows';
-import { CardButton, pressedStyle } from '../../ui/controls';
+import { CardButton, noting, pressedStyle } from '../../ui/controls';
 
 export interface VacantSlotsProps {
   section: SlotSection;
@@ -14,7 +14,7 @@ export interface VacantSlotsProps {
 export function VacantSlots({ section, onPressSlot, onChooseProfessional }: VacantSlotsProps) {
   return (
     <View style={styles.section}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} role="heading" aria-level={2}>
         Horários vagos
       </Text>
       <SectionBody
@@ -22,6 +22,14 @@ export function VacantSlots({ section, onPressSlot, onChooseProfessional }: Vaca
         onPressSlot={onPressSlot}
         onChooseProfessional={onChooseProfessional}
       />
+      {/* Present while empty, so that a screen reader announces the failure when it arrives. */}
+      <View aria-live="polite">
+        {section.kind === 'error' ? (
+          <Text style={styles.error} role="alert">
+            {section.message}
+          </Text>
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -46,17 +54,14 @@ function SectionBody({ section, onPressSlot, onChooseProfessional }: VacantSlots
     case 'loading':
       return (
         <ActivityIndicator
-          accessibilityLabel="Carregando horários vagos"
+          aria-label="Carregando horários vagos"
           color={colors.ink}
           style={styles.loading}
         />
       );
     case 'error':
-      return (
-        <Text style={styles.error} accessibilityRole="alert">
-          {section.message}
-        </Text>
-      );
+      // Drawn in the section's live line, below.
+      return null;
     case 'empty':
       return <Text style={styles.note}>Nenhum horário livre no expediente deste dia.</Text>;
     case 'slots':
@@ -65,12 +70,11 @@ function SectionBody({ section, onPressSlot, onChooseProfessional }: VacantSlots
           {section.buttons.map((slot) => (
             <Pressable
               key={slot.time}
-              accessibilityRole="button"
-              accessibilityLabel={slot.label}
-              accessibilityState={{ disabled: slot.isPast }}
+              role="button"
+              aria-label={slot.label}
               aria-disabled={slot.isPast}
               disabled={slot.isPast}
-              onPress={() => onPressSlot(slot.time)}
+              onPress={noting(() => onPressSlot(slot.time))}
               style={pressedStyle(styles.slot, slot.isPast && styles.slotPast)}
             >
               <Text style={styles.slotTime}>{slot.time}</Text>

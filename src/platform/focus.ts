@@ -1,0 +1,76 @@
+/**
+ * Where the screen reader's focus goes on the phone: TalkBack is sent to a view's title when the
+ * view opens, and back to the control that opened a modal when the modal closes. The browser
+ * build's twin moves the keyboard focus instead.
+ */
+import { AccessibilityInfo, type HostInstance, type TextProps, type ViewProps } from 'react-native';
+
+export type FocusNode = HostInstance;
+
+/** Extra props of an element that takes the focus without being a stop of its own. */
+export const focusTargetProps: Partial<TextProps> = {};
+
+/** The props of the screen under a modal: while the modal is shown, TalkBack does not reach it. */
+export function behindModalProps(isCovered: boolean): ViewProps {
+  return {
+    'aria-hidden': isCovered,
+    importantForAccessibility: isCovered ? 'no-hide-descendants' : 'auto',
+  };
+}
+
+/** Moves the screen reader to the element; false when there is none to move to. */
+export function focusNode(node: FocusNode | null | undefined): boolean {
+  if (!node) return false;
+  try {
+    AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
+    return true;
+  } catch {
+    // The view went away before the focus could move: there is nothing to focus.
+    return false;
+  }
+}
+
+/**
+ * The phone reports no focused element, so the control pressed last stands for what opened a
+ * modal: the shared controls note it on every press.
+ */
+let lastPressed: FocusNode | null = null;
+
+export function notePressed(node: unknown): void {
+  lastPressed = node && typeof node === 'object' ? (node as FocusNode) : null;
+}
+
+/** What has the focus now, to give it back later; on the phone the control pressed last. */
+export function focusedNode(): FocusNode | null {
+  return lastPressed;
+}
+
+/** Nothing else has taken the focus meanwhile; the phone cannot tell, so it is taken as free. */
+export function isFocusFree(): boolean {
+  return true;
+}
+
+/** Whether the element is still shown, so that the focus can go back to it. */
+export function isShown(node: FocusNode): boolean {
+  // A host instance of the new renderer knows whether it is still in the tree.
+  const connected = (node as { isConnected?: unknown }).isConnected;
+  return connected !== false;
+}
+
+/** Runs `step` once the toolkit has drawn what was just committed. */
+export function afterDrawing(step: () => void): () => void {
+  const timer = setTimeout(step, 0);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * Waits for an element like `node` (the same role and name) to be drawn again, as a list that
+ * reloads draws its buttons anew; the phone cannot search its views, so it gives up at once.
+ */
+export function waitForLike(
+  _node: FocusNode,
+  _limitMs: number,
+  done: (found: FocusNode | null) => void,
+): () => void {
+  return afterDrawing(() => done(null));
+}
