@@ -82,6 +82,9 @@ function nextReport(page: Page, start: string, end: string): Promise<Report> {
     .then((response) => response.json());
 }
 
+/** The one mode pill drawn as chosen; the browser build tells it as a pressed button. */
+const chosenMode = (page: Page) =>
+  page.getByRole('button', { name: /^(Diário|Mensal|Selecionar período)$/, pressed: true });
 const cards = (page: Page) => page.getByTestId('indicator-card');
 const summaryList = (page: Page) => page.getByTestId('production-summary');
 const sectionList = (page: Page) => page.getByTestId('production-section');
@@ -147,10 +150,7 @@ async function openAgenda(page: Page, name = 'Todas as profissionais') {
 /** Chooses "Mensal" and a month in the "Mês" field, then updates; gives the report answered. */
 async function showMonth(page: Page, month: string, today: string): Promise<Report> {
   await page.getByRole('button', { name: 'Mensal', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Mensal', exact: true })).toHaveAttribute(
-    'aria-selected',
-    'true',
-  );
+  await expect(chosenMode(page)).toHaveAccessibleName('Mensal');
   const field = page.getByRole('button', { name: 'Mês', exact: true });
   await expect(field).toHaveText(`${longMonth(today.slice(0, 7))} ▾`);
   if (month !== today.slice(0, 7)) {
@@ -199,10 +199,7 @@ test('an "Admin" reads a month: 21 cards, the received block, the receipts and b
   await openProduction(page);
   await first;
   // The month so far, for every partner, before any choice.
-  await expect(page.getByRole('button', { name: 'Selecionar período' })).toHaveAttribute(
-    'aria-selected',
-    'true',
-  );
+  await expect(chosenMode(page)).toHaveAccessibleName('Selecionar período');
   await expect(page.getByRole('button', { name: 'Data inicial', exact: true })).toHaveText(
     `${displayDate(`${month}-01`)} ▾`,
   );

@@ -321,32 +321,35 @@ export function ProductionScreen({
           </View>
         )}
         <MainButton label="Atualizar relatório" onPress={update} />
-        {/* The live lines are there while empty, so that a screen reader announces what arrives. */}
-        <View aria-live="polite" style={styles.controls}>
-          {validation ? (
-            <Text role="alert" style={styles.error}>
-              {validation}
+        {/* The live lines are there while empty, so that a screen reader announces what arrives;
+            together, so that the empty ones leave no gaps under the button. */}
+        <View style={styles.statusLines}>
+          <View aria-live="polite" style={styles.controls}>
+            {validation ? (
+              <Text role="alert" style={styles.error}>
+                {validation}
+              </Text>
+            ) : null}
+            {isUnlinked ? (
+              <Text role="alert" style={styles.error}>
+                {UNLINKED_MESSAGE}
+              </Text>
+            ) : null}
+          </View>
+          <View style={styles.loadingRow}>
+            {/* The text beside it says what is loading. */}
+            {isLoading ? <ActivityIndicator color={colors.primary} aria-hidden /> : null}
+            <Text aria-live="polite" style={styles.caption}>
+              {isLoading ? (report ? 'Atualizando dados…' : 'Consultando produção…') : ''}
             </Text>
-          ) : null}
-          {isUnlinked ? (
-            <Text role="alert" style={styles.error}>
-              {UNLINKED_MESSAGE}
-            </Text>
-          ) : null}
-        </View>
-        <View style={styles.loadingRow}>
-          {/* The text beside it says what is loading. */}
-          {isLoading ? <ActivityIndicator color={colors.primary} aria-hidden /> : null}
-          <Text aria-live="polite" style={styles.caption}>
-            {isLoading ? (report ? 'Atualizando dados…' : 'Consultando produção…') : ''}
-          </Text>
-        </View>
-        <View aria-live="polite">
-          {shown?.error ? (
-            <Text role="alert" style={styles.error}>
-              {shown.error + (report ? STALE_REPORT_NOTE : '')}
-            </Text>
-          ) : null}
+          </View>
+          <View aria-live="polite">
+            {shown?.error ? (
+              <Text role="alert" style={styles.error}>
+                {shown.error + (report ? STALE_REPORT_NOTE : '')}
+              </Text>
+            ) : null}
+          </View>
         </View>
       </View>
     );
@@ -566,6 +569,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   content: { padding: spacing.lg, paddingTop: spacing.sm, gap: spacing.sm },
   controls: { gap: spacing.sm },
+  statusLines: { gap: spacing.xs },
   label: { fontSize: 14, fontWeight: '600', color: colors.muted },
   plain: { fontSize: 16, fontWeight: '700', color: colors.ink },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
