@@ -218,8 +218,15 @@ test('an "Admin" reads a month: 21 cards, the received block, the receipts and b
   await expectCard(page, 'Atendimentos', String(report.metrics.attendances));
   await expectCard(page, 'Despesas pagas da Quenda', money(report.metrics.companyExpenses));
   await expectCard(page, 'Impostos dos serviços', money(report.metrics.taxes));
-  // The card of pending debits is drawn in the warning look: the partners owe this month.
+  // The partners owe this month: the card of pending debits is drawn apart from the others.
   expect(report.metrics.professionalPendingExpenses).toBeGreaterThan(0);
+  const fill = (label: string) =>
+    cards(page)
+      .filter({ has: page.getByText(label, { exact: true }) })
+      .evaluate((element) => getComputedStyle(element).backgroundColor);
+  expect(await fill('Despesas pendentes dos profissionais')).not.toBe(
+    await fill('Impostos dos serviços'),
+  );
 
   const sales = [...report.payments, ...report.cashProductSales];
   const received = page.getByText('Recebido no período', { exact: true });
@@ -255,6 +262,7 @@ test('an "Admin" reads a month: 21 cards, the received block, the receipts and b
   await cashEntry.scrollIntoViewIfNeeded();
   const at = await wheel(page, summary, 2, 120);
   expect(at).toBeGreaterThan(200);
+  // The list notes where it is at most every 32 ms.
   await page.waitForTimeout(100);
   await cashEntry.click();
   await expect(page.getByRole('heading', { name: CASH })).toBeVisible();
@@ -484,8 +492,8 @@ test('the busy month: thousands of attendances open and scroll, and one partner�
   const drawn = await section.getByText(/^Cliente · /).count();
   expect(drawn).toBeGreaterThan(0);
   expect(drawn).toBeLessThan(300);
-  await expect(section.getByText(/^Cliente · /).first()).toBeAttached();
-  expect(longest).toBeLessThan(1000);
+  // No frame stalls while thousands of rows go by.
+  expect(longest).toBeLessThan(500);
 
   await back(page, 'relatório').click();
   await expect(entry(page, ATTENDANCES)).toBeVisible();
