@@ -454,7 +454,6 @@ test('the busy month: thousands of attendances open and scroll, and one partnerâ
   test.info().annotations.push({ type: 'rows', description: `${ATTENDANCES}: ${count}` });
   await expect(cards(page)).toHaveCount(21);
 
-  const opened = Date.now();
   await entry(page, ATTENDANCES).click();
   const section = sectionList(page);
   await expect(page.getByRole('heading', { name: ATTENDANCES })).toBeVisible();
@@ -462,38 +461,14 @@ test('the busy month: thousands of attendances open and scroll, and one partnerâ
   await expect(
     section.getByText(named(firstRow.cliente_nome_snapshot, 'Cliente Â· ')).first(),
   ).toBeVisible();
-  const openMs = Date.now() - opened;
 
-  // Frames are timed while the list is flung down many screens.
-  await section.evaluate(() => {
-    const times: number[] = [];
-    const tick = (time: number) => {
-      times.push(time);
-      if ((window as any).__frames === times) requestAnimationFrame(tick);
-    };
-    (window as any).__frames = times;
-    requestAnimationFrame(tick);
-  });
-  const started = Date.now();
+  // Flung down many screens; its speed is the benchmark's to measure, not this journey's.
   const top = await wheel(page, section, 40, 1500);
-  const scrollMs = Date.now() - started;
-  const frames: number[] = await page.evaluate(() => {
-    const times = (window as any).__frames as number[];
-    (window as any).__frames = null;
-    return times;
-  });
-  const longest = Math.max(...frames.slice(1).map((time, index) => time - frames[index]));
-  test.info().annotations.push({
-    type: 'timing',
-    description: `aberta em ${openMs} ms; ${Math.round(top)} px rolados em ${scrollMs} ms; quadro mais longo ${Math.round(longest)} ms`,
-  });
   expect(top).toBeGreaterThan(40_000);
   // Only the rows near the view are drawn.
   const drawn = await section.getByText(/^Cliente Â· /).count();
   expect(drawn).toBeGreaterThan(0);
   expect(drawn).toBeLessThan(300);
-  // No frame stalls while thousands of rows go by.
-  expect(longest).toBeLessThan(500);
 
   await back(page, 'relatÃ³rio').click();
   await expect(entry(page, ATTENDANCES)).toBeVisible();
