@@ -3,7 +3,7 @@
  * text for a search that found nothing. The client and service searches of the booking and change
  * screens are this one control with their own labels, limits and taps.
  */
-import { useMemo } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { isolated } from '../../lib/text';
@@ -73,6 +73,14 @@ export function SearchPicker<T extends SearchRecord>({
     [records, query, limit, isSelected, isLoading],
   );
 
+  // One press handler for the picker's life, calling the latest onPick: rows that stay in the
+  // results keep their props, so a keystroke redraws only the rows that come and go.
+  const onPickRef = useRef(onPick);
+  useLayoutEffect(() => {
+    onPickRef.current = onPick;
+  });
+  const pick = useCallback((record: T) => onPickRef.current(record), []);
+
   const chosen =
     selectedName !== '' ? (
       <View style={styles.selected}>
@@ -98,28 +106,52 @@ export function SearchPicker<T extends SearchRecord>({
         <ActivityIndicator aria-label={loadingLabel} color={colors.ink} style={styles.loading} />
       ) : null}
       {isSelectedAbove ? null : chosen}
-      {results.map((record) => {
-        const name = nameOf(record);
-        const detail = detailOf?.(record);
-        return (
-          <Pressable
-            key={record.id}
-            role="button"
-            aria-label={detail ? `${isolated(name)}, ${detail}` : name}
-            aria-disabled={areResultsDisabled}
-            disabled={areResultsDisabled}
-            onPress={() => onPick(record)}
-            style={pressedStyle(styles.result, areResultsDisabled && disabledLook)}
-          >
-            <Text style={styles.resultTitle}>{name}</Text>
-            {detail ? <Text style={styles.detail}>{detail}</Text> : null}
-          </Pressable>
-        );
-      })}
+      {results.map((record) => (
+        <ResultRow
+          key={record.id}
+          record={record}
+          name={nameOf(record)}
+          detail={detailOf?.(record)}
+          isDisabled={areResultsDisabled}
+          onPick={pick}
+        />
+      ))}
       {isEmpty && emptyText ? <Text style={styles.detail}>{emptyText}</Text> : null}
     </>
   );
 }
+
+interface ResultRowProps<T extends SearchRecord> {
+  record: T;
+  name: string;
+  /** A second line under the name; the result is then read as "name, line". */
+  detail?: string;
+  isDisabled: boolean;
+  onPick: (record: T) => void;
+}
+
+/** One result, drawn again only when its record, texts or state change. */
+const ResultRow = memo(function ResultRow({
+  record,
+  name,
+  detail,
+  isDisabled,
+  onPick,
+}: ResultRowProps<SearchRecord>) {
+  return (
+    <Pressable
+      role="button"
+      aria-label={detail ? `${isolated(name)}, ${detail}` : name}
+      aria-disabled={isDisabled}
+      disabled={isDisabled}
+      onPress={() => onPick(record)}
+      style={pressedStyle(styles.result, isDisabled && disabledLook)}
+    >
+      <Text style={styles.resultTitle}>{name}</Text>
+      {detail ? <Text style={styles.detail}>{detail}</Text> : null}
+    </Pressable>
+  );
+}) as <T extends SearchRecord>(props: ResultRowProps<T> & { key?: string }) => ReactElement;
 
 const styles = StyleSheet.create({
   loading: { alignSelf: 'flex-start', marginVertical: spacing.xs },
