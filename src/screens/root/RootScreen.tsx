@@ -13,14 +13,9 @@ import { isProduction } from '../../config/addresses';
 import { environment, panelUrl as configuredPanelUrl } from '../../config/settings';
 import { displayDate } from '../../lib/dates';
 import { colors, spacing } from '../../ui/theme';
-import { AppointmentActionScreen } from '../booking/AppointmentActionScreen';
-import { BookingScreen } from '../booking/BookingScreen';
-import { ClosingScreen } from '../../panel/ClosingScreen';
-import { ProductionScreen } from '../production/ProductionScreen';
 import { UpdateDialog, UpdateLink, useUpdates } from '../../updates/UpdateDialog';
 import { createUpdates } from '../../updates/updates';
 import { behindModalProps } from '../../ui/screenFocus';
-import { AgendaChooser } from './AgendaChooser';
 import { AgendaHeader } from './AgendaHeader';
 import {
   agendaTitle,
@@ -33,8 +28,15 @@ import {
   slotSection,
 } from './agendaRows';
 import { LinkButton } from '../../ui/controls';
-import { DayView } from './DayView';
-import { MonthView } from './MonthView';
+import {
+  AgendaChooser,
+  AppointmentActionScreen,
+  BookingScreen,
+  ClosingScreen,
+  DayView,
+  MonthView,
+  ProductionScreen,
+} from './laterScreens';
 import { SignInForm } from './SignInForm';
 import { useAgenda } from './useAgenda';
 import { useSession } from './useSession';

@@ -1,7 +1,8 @@
 /**
- * The screens that open over the agenda, loaded in the browser when first shown rather than with
- * the sign-in form: the web export keeps each in a chunk of its own, so start-up parses only what
- * it draws. Same exports as laterScreens.tsx.
+ * The screens that come after the sign-in form, loaded in the browser apart from it: the web
+ * export keeps each in a chunk of its own, so start-up parses only what it draws. The agenda's
+ * views are fetched as soon as the form is up, so "Entrar" never waits for them; the screens that
+ * open over the agenda load when first shown. Same exports as laterScreens.tsx.
  */
 import { lazy, Suspense, type ComponentProps, type ComponentType } from 'react';
 
@@ -9,20 +10,55 @@ import type { AppointmentActionScreen as ActionScreen } from '../booking/Appoint
 import type { BookingScreen as Booking } from '../booking/BookingScreen';
 import type { ClosingScreen as Closing } from '../../panel/ClosingScreen';
 import type { ProductionScreen as Production } from '../production/ProductionScreen';
+import type { AgendaChooser as Chooser } from './AgendaChooser';
+import type { DayView as Day } from './DayView';
+import type { MonthView as Month } from './MonthView';
 
-function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Lazy = lazy(() => load().then((component) => ({ default: component })));
-  function Later(props: P) {
-    // Nothing in its place for the moment the chunk takes: the screen covers the agenda anyway.
-    return (
-      <Suspense fallback={null}>
-        <Lazy {...props} />
-      </Suspense>
-    );
-  }
-  return Later;
+interface Later<P> {
+  (props: P): React.JSX.Element;
+  /** Fetches the chunk now; a later showing then draws at once. */
+  preload: () => Promise<unknown>;
 }
 
+function later<P extends object>(load: () => Promise<ComponentType<P>>): Later<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const preload = () =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        // A chunk that failed to arrive is asked for again at the next showing.
+        loading = null;
+        throw error;
+      },
+    ));
+  const Lazy = lazy(() =>
+    loaded
+      ? // Already here: a thenable that answers at once, so nothing is suspended for a frame.
+        ({
+          then: (done: (module: { default: ComponentType<P> }) => void) =>
+            done({ default: loaded! }),
+        } as unknown as Promise<{ default: ComponentType<P> }>)
+      : preload().then((component) => ({ default: component })),
+  );
+  const Shown = (props: P) => (
+    // Nothing in its place for the moment the chunk takes.
+    <Suspense fallback={null}>
+      <Lazy {...props} />
+    </Suspense>
+  );
+  return Object.assign(Shown, { preload });
+}
+
+export const AgendaChooser = later<ComponentProps<typeof Chooser>>(() =>
+  import('./AgendaChooser').then((module) => module.AgendaChooser),
+);
+export const MonthView = later<ComponentProps<typeof Month>>(() =>
+  import('./MonthView').then((module) => module.MonthView),
+);
+export const DayView = later<ComponentProps<typeof Day>>(() =>
+  import('./DayView').then((module) => module.DayView),
+);
 export const AppointmentActionScreen = later<ComponentProps<typeof ActionScreen>>(() =>
   import('../booking/AppointmentActionScreen').then((module) => module.AppointmentActionScreen),
 );
@@ -35,3 +71,16 @@ export const ClosingScreen = later<ComponentProps<typeof Closing>>(() =>
 export const ProductionScreen = later<ComponentProps<typeof Production>>(() =>
   import('../production/ProductionScreen').then((module) => module.ProductionScreen),
 );
+
+// Once the page has loaded and the browser is idle, that is after the form is drawn.
+if (typeof window !== 'undefined') {
+  const preloadAgenda = () => {
+    for (const view of [AgendaChooser, MonthView, DayView]) void view.preload().catch(() => {});
+  };
+  const whenIdle = () =>
+    typeof window.requestIdleCallback === 'function'
+      ? window.requestIdleCallback(preloadAgenda, { timeout: 1000 })
+      : window.setTimeout(preloadAgenda, 200);
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
+}
