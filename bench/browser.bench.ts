@@ -94,19 +94,30 @@ const PAGE_TOOLS = `(() => {
 
   const PERFORMED_WORK = 1;
   const COMPONENTS = new Set([0, 1, 11, 14, 15]);
-  const walk = (fiber, visit) => {
-    const stack = fiber ? [fiber] : [];
+  /** Every fiber under \`fiber\`, each told whether it lies inside \`inner\`'s subtree. */
+  const walk = (fiber, visit, inner) => {
+    const stack = fiber ? [[fiber, false]] : [];
     while (stack.length) {
-      const node = stack.pop();
-      visit(node);
-      if (node.sibling) stack.push(node.sibling);
-      if (node.child) stack.push(node.child);
+      const [node, outerInside] = stack.pop();
+      const inside = outerInside || (inner != null && (node === inner || node === inner.alternate));
+      visit(node, inside);
+      if (node.sibling) stack.push([node.sibling, outerInside]);
+      if (node.child) stack.push([node.child, inside]);
     }
   };
   let root = null;
   let previous = new Set();
   let counting = false;
-  let rendered = 0;
+  let inner = null;
+  let rendered = { inside: 0, outside: 0 };
+  /** The component that owns a host node: the nearest fiber up from it whose props hold \`prop\`. */
+  const ownerOf = (element, prop) => {
+    const key = element && Object.keys(element).find((name) => name.startsWith('__reactFiber$'));
+    for (let fiber = key ? element[key] : null; fiber; fiber = fiber.return) {
+      if (fiber.memoizedProps && typeof fiber.memoizedProps === 'object' && prop in fiber.memoizedProps) return fiber;
+    }
+    return null;
+  };
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,
     isDisabled: false,
@@ -121,18 +132,29 @@ const PAGE_TOOLS = `(() => {
       root = fiberRoot;
       if (!counting) return;
       const seen = new Set();
-      walk(fiberRoot.current, (fiber) => {
+      walk(fiberRoot.current, (fiber, inside) => {
         seen.add(fiber);
-        if (COMPONENTS.has(fiber.tag) && !previous.has(fiber) && (fiber.flags & PERFORMED_WORK)) rendered += 1;
-      });
+        if (COMPONENTS.has(fiber.tag) && !previous.has(fiber) && (fiber.flags & PERFORMED_WORK)) {
+          if (inside) rendered.inside += 1;
+          else rendered.outside += 1;
+        }
+      }, inner);
       previous = seen;
     },
   };
   bench.renders = {
-    start() { counting = true; rendered = 0; previous = new Set(); if (root) walk(root.current, (f) => previous.add(f)); },
-    take() { const count = rendered; rendered = 0; return count; },
+    /** Counts from now on, apart for the component that owns the element and its subtree. */
+    start(selector, prop) {
+      inner = ownerOf(document.querySelector(selector), prop);
+      if (!inner) throw new Error('no component owns ' + selector);
+      counting = true;
+      rendered = { inside: 0, outside: 0 };
+      previous = new Set();
+      if (root) walk(root.current, (f) => previous.add(f), null);
+    },
+    take() { const count = rendered; rendered = { inside: 0, outside: 0 }; return count; },
     stop() { counting = false; },
-    components() { let count = 0; if (root) walk(root.current, (f) => { if (COMPONENTS.has(f.tag)) count += 1; }); return count; },
+    components() { let count = 0; if (root) walk(root.current, (f) => { if (COMPONENTS.has(f.tag)) count += 1; }, null); return count; },
   };
 })();`;
 
@@ -146,7 +168,12 @@ declare global {
       measureKeys: boolean;
       watch: (name: string, test: () => boolean) => void;
       watchText: (name: string, role: string, text: string) => void;
-      renders: { start(): void; take(): number; stop(): void; components(): number };
+      renders: {
+        start(selector: string, prop: string): void;
+        take(): { inside: number; outside: number };
+        stop(): void;
+        components(): number;
+      };
     };
   }
 }
@@ -287,7 +314,7 @@ async function clientSearch(browser: Browser, url: string, password: string, san
     const queries = ['maria', 'ana silva', 'goncalves', 'lucia'];
     const typeAll = async (count: boolean) => {
       const times: number[] = [];
-      const renders: number[] = [];
+      const renders: { inside: number; outside: number }[] = [];
       for (const query of queries) {
         for (const key of query) {
           const before = await page.evaluate(() => window.__bench.keys.length);
@@ -310,7 +337,10 @@ async function clientSearch(browser: Browser, url: string, password: string, san
     await field.focus();
     const search = await typeAll(false);
     const components = await page.evaluate(() => window.__bench.renders.components());
-    await page.evaluate(() => window.__bench.renders.start());
+    // The picker is the component that owns the field and takes its text.
+    await page.evaluate(() =>
+      window.__bench.renders.start('input[aria-label="Buscar cliente"]', 'onChangeQuery'),
+    );
     await field.focus();
     const counted = await typeAll(true);
     await page.evaluate(() => window.__bench.renders.stop());
@@ -327,8 +357,10 @@ async function clientSearch(browser: Browser, url: string, password: string, san
     return {
       search: median(search.times),
       bare: median(bare.times),
-      renders: median(counted.renders),
-      maxRenders: Math.max(...counted.renders),
+      renders: median(counted.renders.map((row) => row.inside + row.outside)),
+      maxRenders: Math.max(...counted.renders.map((row) => row.inside + row.outside)),
+      inPicker: median(counted.renders.map((row) => row.inside)),
+      outsidePicker: median(counted.renders.map((row) => row.outside)),
       components,
       keys: search.times.length,
     };
@@ -370,7 +402,7 @@ async function productionSection(browser: Browser, url: string, password: string
     const biggest = counts.indexOf(Math.max(...counts));
 
     const opens: number[] = [];
-    let frames: number[] = [];
+    const frames: number[] = [];
     for (let round = 0; round < 3; round += 1) {
       await page.evaluate(() => {
         window.__bench.clickAt = null;
@@ -383,22 +415,21 @@ async function productionSection(browser: Browser, url: string, password: string
       await entries.nth(biggest).click();
       const at = await drawn(page, 'section');
       opens.push(at - (await page.evaluate(() => window.__bench.clickAt))!);
-      if (round === 0) {
-        // A quick fling down the list: 150 px a frame for three seconds.
-        frames = await page.evaluate(async () => {
-          const list = document.querySelector('[data-testid="production-section"]')!;
-          const intervals: number[] = [];
-          let last = performance.now();
-          for (let frame = 0; frame < 180; frame += 1) {
-            await new Promise((done) => requestAnimationFrame(done));
-            const now = performance.now();
-            intervals.push(now - last);
-            last = now;
-            list.scrollTop += 150;
-          }
-          return intervals.slice(1);
-        });
-      }
+      // A quick fling down the list at each opening: 150 px a frame for three seconds.
+      const fling = await page.evaluate(async () => {
+        const list = document.querySelector('[data-testid="production-section"]')!;
+        const intervals: number[] = [];
+        let last = performance.now();
+        for (let frame = 0; frame < 180; frame += 1) {
+          await new Promise((done) => requestAnimationFrame(done));
+          const now = performance.now();
+          intervals.push(now - last);
+          last = now;
+          list.scrollTop += 150;
+        }
+        return intervals.slice(1);
+      });
+      frames.push(...fling);
       await page.getByRole('button', { name: '‹ Voltar ao relatório' }).click();
       await entries.first().waitFor();
     }
@@ -445,11 +476,14 @@ export async function run(): Promise<BenchRow[]> {
     const appLoads: number[] = [];
     const blankLoads: number[] = [];
     const longest: number[] = [];
+    const blankLongest: number[] = [];
     for (let i = 0; i < LOADS; i += 1) {
       const ours = await load(browser, app, true);
       appLoads.push(ours.at);
       longest.push(ours.longestTask);
-      blankLoads.push((await load(browser, blank, false)).at);
+      const floor = await load(browser, blank, false);
+      blankLoads.push(floor.at);
+      blankLongest.push(floor.longestTask);
     }
     const appLoad = median(appLoads);
     const blankLoad = median(blankLoads);
@@ -469,7 +503,8 @@ export async function run(): Promise<BenchRow[]> {
     const search = await clientSearch(browser, app, settings.password, sandbox);
     console.log(
       `  keystroke in "Buscar cliente": ${ms(search.search)} to the next paint (bare input ${ms(search.bare)}), ` +
-        `${search.renders} components rendered (at most ${search.maxRenders}) of ${search.components} on the page`,
+        `${search.renders} components rendered (at most ${search.maxRenders}) of ${search.components} on the page: ` +
+        `${search.inPicker} in the search picker, ${search.outsidePicker} outside it`,
     );
 
     const small = await productionSection(browser, app, settings.password, FLOOR_SECTION_ROWS);
@@ -493,7 +528,10 @@ export async function run(): Promise<BenchRow[]> {
         ratio: loadRatio,
         goal: `≤ ${LOAD_GOAL}×`,
         met: loadRatio <= LOAD_GOAL,
-        note: `longest task ${ms(median(longest))}: parsing and running the start-up bundle, then the first render of the form`,
+        note:
+          loadRatio <= LOAD_GOAL
+            ? `longest task ${ms(median(longest))} (blank ${ms(median(blankLongest))})`
+            : `the gap is script: longest task ${ms(median(longest))} against the blank's ${ms(median(blankLongest))}, running the start-up bundle's modules (settings checked, API client, root screen and its hooks, react-native-web's inputs and pressables) and the first render of the form; the later screens are already out of it`,
       },
       {
         name: '"Entrar" to the month grid drawn (Profissional)',
@@ -514,13 +552,16 @@ export async function run(): Promise<BenchRow[]> {
         note: `median of ${search.keys} keys; the search over the names and the render of the results`,
       },
       {
-        name: 'components rendered per keystroke in "Buscar cliente"',
-        value: `${search.renders} (at most ${search.maxRenders})`,
-        floor: `components on the page: ${search.components}`,
-        ratio: search.renders / search.components,
-        goal: 'the list, not the screen',
-        met: null,
-        note: 'counted through React’s developer tools hook: components whose render ran in the keystroke’s commits',
+        name: 'components rendered per keystroke in "Buscar cliente", outside the search picker',
+        value: `${search.outsidePicker} (and ${search.inPicker} in the picker: field and result rows)`,
+        floor: `all rendered: ${search.renders} of the ${search.components} components on the page`,
+        ratio: search.renders > 0 ? search.outsidePicker / search.renders : null,
+        goal: '0: the list, not the screen',
+        met: search.outsidePicker === 0,
+        note:
+          search.outsidePicker === 0
+            ? 'the query lives in the picker: the screen is not drawn again'
+            : 'the booking screen holds the query, so each keystroke draws the screen again; result rows kept across keys are not',
       },
       {
         name: `open the production screen's biggest section, ${large.rows.toLocaleString('en')} rows`,

@@ -36,7 +36,7 @@ export async function run(): Promise<BenchRow[]> {
       : '';
   const webNote = (ratio: number) =>
     ratio <= WEB_GOAL
-      ? `the app's own screens, rules and pickers over react-native-web and react-dom${later}`
+      ? `the sign-in form, the root screen with its hooks, rules and API client, and the react-native-web parts they use${later}`
       : `over by ${kb(appWeb.startup.raw - WEB_GOAL * blankWeb.startup.raw)}: code needed before the first screen${later}`;
   return [
     {
