@@ -41,7 +41,7 @@ test('the resolved build configuration carries the app identity', () => {
       permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
       predictiveBackGestureEnabled: false,
     },
-    web: { favicon: './assets/favicon.png' },
+    web: { favicon: './assets/favicon.png', lang: 'pt-BR' },
     plugins: [
       '@react-native-community/datetimepicker',
       ['./plugins/withStagingApplicationId', { environment: 'homologation' }],

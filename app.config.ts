@@ -44,6 +44,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: {
     favicon: './assets/favicon.png',
+    // The page's language, written into the exported index.html: screen readers speak it as such.
+    lang: 'pt-BR',
   },
   plugins: [
     '@react-native-community/datetimepicker',

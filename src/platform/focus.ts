@@ -45,11 +45,6 @@ export function focusedNode(): FocusNode | null {
   return lastPressed;
 }
 
-/** Nothing else has taken the focus meanwhile; the phone cannot tell, so it is taken as free. */
-export function isFocusFree(): boolean {
-  return true;
-}
-
 /** Whether the element is still shown, so that the focus can go back to it. */
 export function isShown(node: FocusNode): boolean {
   // A host instance of the new renderer knows whether it is still in the tree.
@@ -63,14 +58,22 @@ export function afterDrawing(step: () => void): () => void {
   return () => clearTimeout(timer);
 }
 
-/**
- * Waits for an element like `node` (the same role and name) to be drawn again, as a list that
- * reloads draws its buttons anew; the phone cannot search its views, so it gives up at once.
- */
-export function waitForLike(
-  _node: FocusNode,
-  _limitMs: number,
-  done: (found: FocusNode | null) => void,
-): () => void {
-  return afterDrawing(() => done(null));
+/** Finds `node` again while it is shown; the phone cannot search its views for one like it. */
+export function findLike(node: FocusNode): () => FocusNode | undefined {
+  return () => (isShown(node) ? node : undefined);
 }
+
+/**
+ * Gives the focus to what `find` gives; the phone has no way to tell when a view is drawn anew,
+ * so `onLost` runs at once when there is nothing to focus.
+ */
+export function holdFocus(
+  find: () => FocusNode | null | undefined,
+  _limitMs: number,
+  onLost: () => void,
+): void {
+  if (!focusNode(find())) onLost();
+}
+
+/** Once the focus is on what `find` gives, keeps it there; the phone keeps it by itself. */
+export function keepFocus(_find: () => FocusNode | null | undefined, _limitMs: number): void {}

@@ -37,10 +37,6 @@ export function focusedNode(): FocusNode | null {
   return active && active !== document.body ? (active as unknown as FocusNode) : null;
 }
 
-export function isFocusFree(): boolean {
-  return focusedNode() === null;
-}
-
 export function isShown(node: FocusNode): boolean {
   const element = elementOf(node);
   return (
@@ -64,38 +60,61 @@ function likeSelector(element: HTMLElement): string | null {
   return role ? `${name}[role="${CSS.escape(role)}"]` : `${element.localName}${name}`;
 }
 
-export function waitForLike(
-  node: FocusNode,
-  limitMs: number,
-  done: (found: FocusNode | null) => void,
-): () => void {
+/** Finds `node` again while it is shown, else an element like it (the same role and name). */
+export function findLike(node: FocusNode): () => FocusNode | undefined {
   const element = elementOf(node);
   const selector = element ? likeSelector(element) : null;
-  let isOver = false;
-  const find = () =>
-    selector
-      ? [...document.querySelectorAll<HTMLElement>(selector)].find(
-          (candidate) => candidate !== element && isShown(candidate as unknown as FocusNode),
-        )
-      : undefined;
-  const finish = (found: HTMLElement | undefined) => {
-    if (isOver) return;
-    isOver = true;
-    observer.disconnect();
-    clearTimeout(timer);
-    done(found ? (found as unknown as FocusNode) : null);
-  };
-  const observer = new MutationObserver(() => {
-    const found = find();
-    if (found) finish(found);
-  });
-  const timer = setTimeout(() => finish(undefined), selector ? limitMs : 0);
-  observer.observe(document.body, { childList: true, subtree: true, attributes: true });
-  const now = find();
-  if (now) finish(now);
   return () => {
+    if (element && isShown(node)) return node;
+    if (!selector) return undefined;
+    const found = [...document.querySelectorAll<HTMLElement>(selector)].find((other) =>
+      isShown(other as unknown as FocusNode),
+    );
+    return found as unknown as FocusNode | undefined;
+  };
+}
+
+/**
+ * For `limitMs`, gives the focus back to what `find` gives whenever the focused element is taken
+ * off the page (a list that reloads draws its buttons anew); a move of the person's own ends the
+ * watch. `onLost` runs when, at the end, nothing has the focus.
+ */
+export function holdFocus(
+  find: () => FocusNode | null | undefined,
+  limitMs: number,
+  onLost: () => void,
+): void {
+  let held: Element | null = null;
+  let isOver = false;
+  const check = () => {
+    if (isOver) return;
+    const active = document.activeElement;
+    if (active && active !== document.body) {
+      if (held !== null && active !== held) stop();
+      else held = active;
+      return;
+    }
+    const element = elementOf(find());
+    if (element && isShown(element as unknown as FocusNode)) {
+      element.focus();
+      if (document.activeElement === element) held = element;
+    }
+  };
+  const stop = () => {
     isOver = true;
     observer.disconnect();
     clearTimeout(timer);
   };
+  const observer = new MutationObserver(check);
+  const timer = setTimeout(() => {
+    stop();
+    if (focusedNode() === null) onLost();
+  }, limitMs);
+  observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+  check();
+}
+
+/** Once the focus is on what `find` gives, keeps it there while the view is drawn again. */
+export function keepFocus(find: () => FocusNode | null | undefined, limitMs: number): void {
+  holdFocus(find, limitMs, () => {});
 }

@@ -1,13 +1,12 @@
 /**
  * The frame of every full-screen modal: a Modal whose content stays inside the safe area and whose
  * system back request runs the screen's own leave step. It is a dialog named after the screen,
- * with the screen as its main region, and gives the focus back to what opened it when it closes.
+ * with the screen as its main region.
  */
 import type { ReactNode } from 'react';
 import { Modal, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import { useFocusReturn } from './screenFocus';
 import { colors } from './theme';
 
 export interface ModalFrameProps {
@@ -28,7 +27,6 @@ export function ModalFrame({
   animationType = 'slide',
   style,
 }: ModalFrameProps) {
-  useFocusReturn(true);
   return (
     <Modal
       aria-label={label}

@@ -55,6 +55,20 @@ export function selectedProps(isSelected: boolean): ViewProps {
     : { 'aria-selected': isSelected };
 }
 
+/**
+ * In the browser, Space chooses a radio or ticks a checkbox, as it presses a button; the toolkit
+ * takes Space on buttons alone.
+ */
+export function spaceChooses(onPress: () => void, disabled = false): ViewProps {
+  if (Platform.OS !== 'web') return {};
+  const onKeyDown = (event: { key: string; preventDefault: () => void }) => {
+    if (event.key !== ' ' || disabled) return;
+    event.preventDefault();
+    onPress();
+  };
+  return { onKeyDown } as ViewProps;
+}
+
 /** A press that first notes its control, so that a modal it opens can give the focus back. */
 export function noting(onPress: () => void) {
   return (event: GestureResponderEvent) => {
@@ -193,6 +207,7 @@ export function Chip({
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
+      {...spaceChooses(onPress, disabled)}
       style={pressedStyle(styles.chip, selected && styles.chipSelected, disabled && looks.disabled)}
     >
       <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>

@@ -9,16 +9,17 @@ import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import {
   afterDrawing,
   focusedNode,
+  findLike,
   focusNode,
-  isFocusFree,
+  holdFocus,
   isShown,
-  waitForLike,
+  keepFocus,
   type FocusNode,
 } from '../platform/focus';
 
 export { behindModalProps, focusTargetProps, notePressed } from '../platform/focus';
 
-/** How long a closed modal waits for its opener's list to be drawn again. */
+/** How long the focus is kept where it was sent while the view under it is drawn again. */
 export const REDRAW_WAIT_MS = 1500;
 /** A title that cannot take the focus yet (its modal is still being drawn) is tried again. */
 const FOCUS_TRIES = 40;
@@ -50,8 +51,12 @@ export function useTitleFocus<T extends FocusNode = FocusNode>(
     let cancel = () => {};
     const attempt = () => {
       tries += 1;
-      if (focusNode(ref.current) || tries >= FOCUS_TRIES) return;
-      cancel = afterDrawing(attempt);
+      if (focusNode(ref.current)) {
+        // A list may draw its header anew as its rows arrive: the focus stays on the title.
+        keepFocus(() => ref.current, REDRAW_WAIT_MS);
+        return;
+      }
+      if (tries < FOCUS_TRIES) cancel = afterDrawing(attempt);
     };
     attempt();
     return () => {
@@ -71,16 +76,8 @@ export function captureFocus(): () => void {
   const opener = focusedNode();
   return () => {
     afterDrawing(() => {
-      if (opener && isShown(opener) && focusNode(opener)) return;
-      if (!opener) {
-        focusTitle();
-        return;
-      }
-      waitForLike(opener, REDRAW_WAIT_MS, (found) => {
-        // The person may have moved on while the list was drawn again.
-        if (!isFocusFree()) return;
-        if (!found || !focusNode(found)) focusTitle();
-      });
+      if (opener) holdFocus(findLike(opener), REDRAW_WAIT_MS, focusTitle);
+      else focusTitle();
     });
   };
 }

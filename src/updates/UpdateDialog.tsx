@@ -8,7 +8,7 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import type { Transport } from '../api/client';
 import { LinkButton, MainButton } from '../ui/controls';
-import { focusTargetProps, useFocusReturn, useTitleFocus } from '../ui/screenFocus';
+import { focusTargetProps, useTitleFocus } from '../ui/screenFocus';
 import { colors, spacing } from '../ui/theme';
 import { createUpdates, installedVersion, type UpdateDialogState, type Updates } from './updates';
 
@@ -19,7 +19,6 @@ export function useUpdates(updates: Updates): UpdateDialogState {
 export function UpdateDialog({ updates }: { updates: Updates }) {
   const { isShown, isChecking, offered, status, isInstalling } = useUpdates(updates);
   const title = useTitleFocus<Text>(isShown ? 'shown' : null);
-  useFocusReturn(isShown);
   return (
     <Modal
       aria-label="Download de atualização"

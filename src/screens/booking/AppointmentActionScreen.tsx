@@ -42,6 +42,7 @@ import {
   lockedFieldLook,
   MainButton,
   pressedStyle,
+  spaceChooses,
 } from '../../ui/controls';
 import { ModalFrame } from '../../ui/ModalFrame';
 import { focusTargetProps, useTitleFocus } from '../../ui/screenFocus';
@@ -372,20 +373,11 @@ export function AppointmentActionScreen({
                   <Text role="alert" style={styles.questionText}>
                     {form.question}
                   </Text>
-                  <Pressable
-                    role="checkbox"
-                    aria-label={ACKNOWLEDGE_TEXT}
-                    aria-checked={form.acknowledged}
-                    aria-disabled={!canEdit}
+                  <AcknowledgeBox
+                    isChecked={form.acknowledged}
                     disabled={!canEdit}
                     onPress={() => edit({ kind: 'acknowledge' })}
-                    style={pressedStyle(styles.checkbox, !canEdit && disabledLook)}
-                  >
-                    <Text style={styles.checkboxText}>
-                      <Text style={styles.checkboxMark}>{form.acknowledged ? '☑' : '☐'}</Text>
-                      {` ${ACKNOWLEDGE_TEXT}`}
-                    </Text>
-                  </Pressable>
+                  />
                 </View>
               ) : null}
             </View>
@@ -437,6 +429,35 @@ export function AppointmentActionScreen({
         />
       </ScrollView>
     </ModalFrame>
+  );
+}
+
+/** The checkbox under the server's question: ticked, the next save sends the acknowledgement. */
+function AcknowledgeBox({
+  isChecked,
+  disabled,
+  onPress,
+}: {
+  isChecked: boolean;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      role="checkbox"
+      aria-label={ACKNOWLEDGE_TEXT}
+      aria-checked={isChecked}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      {...spaceChooses(onPress, disabled)}
+      style={pressedStyle(styles.checkbox, disabled && disabledLook)}
+    >
+      <Text style={styles.checkboxText}>
+        <Text style={styles.checkboxMark}>{isChecked ? '☑' : '☐'}</Text>
+        {` ${ACKNOWLEDGE_TEXT}`}
+      </Text>
+    </Pressable>
   );
 }
 

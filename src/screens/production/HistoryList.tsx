@@ -12,6 +12,7 @@ import { messageOf } from '../../lib/errors';
 import { colors, spacing } from '../../ui/theme';
 import {
   HISTORY_FAILED_MESSAGE,
+  HISTORY_TITLES,
   historyCard,
   historyKey,
   loadHistory,
@@ -86,6 +87,11 @@ export function HistoryList({ kind, report, profile, read, cache }: HistoryListP
 
   return (
     <FlatList
+      // Its rows hold no control: the list itself is a stop of the Tab key, so that the arrow
+      // keys scroll it.
+      tabIndex={0}
+      role="region"
+      aria-label={HISTORY_TITLES[kind]}
       data={cards}
       keyExtractor={(_, index) => String(index)}
       ListHeaderComponent={header}

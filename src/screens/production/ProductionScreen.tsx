@@ -441,7 +441,7 @@ export function ProductionScreen({
   }
 
   return (
-    <ModalFrame label={title} onLeave={goBack}>
+    <ModalFrame label="Produção e despesas da equipe" onLeave={goBack}>
       <LinkButton
         label={
           openHistory !== null || openSection !== null
@@ -532,6 +532,11 @@ function SectionList({ section, header }: { section?: ReportSection; header?: st
   return (
     <FlatList
       testID="production-section"
+      // Its rows hold no control: the list itself is a stop of the Tab key, so that the arrow
+      // keys scroll it.
+      tabIndex={0}
+      role="region"
+      aria-label={section?.title}
       data={section?.rows ?? NO_ROWS}
       keyExtractor={(_, index) => String(index)}
       renderItem={({ item }) => <DetailCard row={item} fields={fields} />}

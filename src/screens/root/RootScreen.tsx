@@ -15,7 +15,7 @@ import { displayDate } from '../../lib/dates';
 import { colors, spacing } from '../../ui/theme';
 import { UpdateDialog, UpdateLink, useUpdates } from '../../updates/UpdateDialog';
 import { createUpdates } from '../../updates/updates';
-import { behindModalProps } from '../../ui/screenFocus';
+import { behindModalProps, useFocusReturn } from '../../ui/screenFocus';
 import { AgendaHeader } from './AgendaHeader';
 import {
   agendaTitle,
@@ -235,6 +235,8 @@ export function RootScreen({
   );
   const isCovered =
     isBookingShown || isChangeShown || isClosingShown || isProductionShown || isUpdateShown;
+  // Noted before the screen goes inert under the modal, which takes the focus off its controls.
+  useFocusReturn(isCovered);
 
   return (
     <>

@@ -43,10 +43,10 @@ export function StatusButton({
           <ActivityIndicator size="small" color={colors.statusInk} aria-hidden />
         ) : (
           <>
-            <Text style={styles.glyph} accessible={false} importantForAccessibility="no">
+            <Text style={styles.glyph} aria-hidden>
               {icon}
             </Text>
-            <Text style={styles.caption} accessible={false} importantForAccessibility="no">
+            <Text style={styles.caption} aria-hidden>
               {short}
             </Text>
           </>

@@ -1,0 +1,453 @@
+/**
+ * Every screen and state read by axe-core (WCAG 2.0, 2.1 and 2.2 A and AA, and best practice) as
+ * the browser shows it, and one journey made with the keyboard alone: sign in, open a day, book a
+ * service and cancel it with Tab, Shift+Tab, Enter, Space and Escape, the focus seen at every stop.
+ */
+import { expect, test, type Page } from '@playwright/test';
+import type { AxeResults, RunOptions } from 'axe-core';
+
+import type { SandboxState } from '../sandbox/app';
+import { isolated } from '../src/lib/text';
+import {
+  ACCESSIBILITY_EXCEPTIONS,
+  type AccessibilityExceptionId,
+} from './accessibility-exceptions';
+import {
+  ACCOUNT_EMAILS,
+  displayDate,
+  isActive,
+  PASSWORD,
+  resetSandbox,
+  salonClock,
+  sandboxState,
+  setFaults,
+  signIn,
+} from './support';
+
+type Row = SandboxState['appointments'][number];
+
+const ANA = 'Ana Beatriz Lima';
+const API_PATH = '/functions/v1/quenda-api-homolog';
+
+const AXE_OPTIONS: RunOptions = {
+  runOnly: {
+    type: 'tag',
+    values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
+  },
+  // WCAG 2.5.3 (the visible text is part of the name): axe files its rule as experimental.
+  rules: { 'label-content-name-mismatch': { enabled: true } },
+  resultTypes: ['violations'],
+  // The panel in the closing screen is the salon's own site, outside the app.
+  iframes: false,
+};
+
+function nameOf(html: string): string {
+  const match = /aria-label="([^"]*)"/.exec(html);
+  return match ? match[1].replace(/&amp;/g, '&').replace(/&quot;/g, '"') : '';
+}
+
+/**
+ * axe's findings on the page as it stands, less those that the exceptions table excuses on this
+ * screen; each entry named must be seen here.
+ */
+async function audit(page: Page, where: string, excused: AccessibilityExceptionId[] = []) {
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    await page.addScriptTag({ path: require.resolve('axe-core') });
+  }
+  const results = await page.evaluate(
+    (options) =>
+      (window as unknown as { axe: { run: (...args: unknown[]) => Promise<AxeResults> } }).axe.run(
+        document,
+        options,
+      ),
+    AXE_OPTIONS,
+  );
+  const seen = new Set<AccessibilityExceptionId>();
+  const findings = results.violations.flatMap((violation) =>
+    violation.nodes
+      .filter((node) => {
+        const id = excused.find((key) => {
+          const entry = ACCESSIBILITY_EXCEPTIONS[key];
+          return entry.rule === violation.id && entry.name.test(nameOf(node.html));
+        });
+        if (id) seen.add(id);
+        return id === undefined;
+      })
+      .map((node) => `${violation.id} (${violation.impact}): ${node.html.slice(0, 200)}`),
+  );
+  expect(findings, `axe on ${where}`).toEqual([]);
+  expect(
+    excused.filter((id) => !seen.has(id)),
+    `exceptions named for ${where} and not seen there`,
+  ).toEqual([]);
+}
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A name from the server, drawn isolated or not, with `after` as a pattern and `before` as text. */
+const withName = (name: string, after = '', before = '') =>
+  new RegExp(`^${escaped(before)}\u2068?${escaped(name)}\u2069?${after}$`);
+
+async function openAgenda(page: Page, name: string) {
+  await page.getByRole('button', { name: withName(name, ' ›') }).click();
+  await expect(page.getByRole('heading', { level: 1, name: withName(name) })).toBeVisible();
+}
+
+async function openDay(page: Page, date: string) {
+  const card = page.getByRole('button', { name: displayDate(date), exact: true });
+  for (let moves = 0; moves < 4 && !(await card.isVisible()); moves += 1) {
+    await page.getByRole('button', { name: 'Próximo ›' }).click();
+  }
+  await card.click();
+  await expect(page.getByRole('heading', { level: 2, name: displayDate(date) })).toBeVisible();
+}
+
+/**
+ * A day after today on which Ana has a confirmed appointment, another she may change (its client's
+ * only one that day), and a vacant slot at ten.
+ */
+function anasBusyDay(state: SandboxState): { date: string; confirmed: Row; changeable: Row } {
+  const byDay = new Map<string, Row[]>();
+  for (const row of state.appointments) {
+    if (row.date <= state.today || row.professionalName !== ANA || !isActive(row)) continue;
+    byDay.set(row.date, [...(byDay.get(row.date) ?? []), row]);
+  }
+  const isFreeAtTen = (day: string, rows: Row[]) =>
+    rows.every(
+      (row) =>
+        Date.parse(row.end) <= Date.parse(`${day}T10:00:00-04:00`) ||
+        Date.parse(row.start) >= Date.parse(`${day}T10:30:00-04:00`),
+    ) && state.blocks.every((block) => block.inicio.slice(0, 10) !== day);
+  for (const [date, rows] of [...byDay.entries()].sort(([a], [b]) => a.localeCompare(b))) {
+    const confirmed = rows.find((row) => row.status === 'Confirmado');
+    const changeable = rows.find(
+      (row) =>
+        row !== confirmed &&
+        row.status === 'Agendado' &&
+        !row.id.startsWith('extra:') &&
+        rows.filter((other) => other.clientName === row.clientName).length === 1,
+    );
+    if (confirmed && changeable && isFreeAtTen(date, rows)) return { date, confirmed, changeable };
+  }
+  throw new Error('A semente não tem um dia de Ana como o que se procura.');
+}
+
+test.beforeEach(async ({ request, page }) => {
+  await resetSandbox(request);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { level: 1, name: 'Entrar na agenda' })).toBeVisible();
+});
+
+test('the page speaks Portuguese; the sign-in form, with and without an error, and the update dialog', async ({
+  page,
+}) => {
+  await expect(page.locator('html')).toHaveAttribute('lang', 'pt-BR');
+  await audit(page, 'the sign-in form');
+
+  await signIn(page, ACCOUNT_EMAILS.admin, 'senha-errada');
+  const error = page.getByRole('alert');
+  await expect(error).not.toHaveText('');
+  // The line was there, empty, before its text came: a screen reader announces the text.
+  await expect(error.locator('..')).toHaveAttribute('aria-live', 'polite');
+  await audit(page, 'the sign-in form with its error');
+
+  await page.getByRole('button', { name: 'Download de atualização' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Download de atualização' });
+  await expect(dialog.getByRole('button', { name: 'Consultar novamente' })).toBeVisible();
+  await expect(dialog.getByRole('heading', { level: 1 })).toBeFocused();
+  await audit(page, 'the update dialog');
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Download de atualização' })).toBeFocused();
+});
+
+test('an Admin: the chooser, a month, a day with cards and slots, and the booking screen', async ({
+  page,
+  request,
+}) => {
+  const state = await sandboxState(request);
+  const { date } = anasBusyDay(state);
+  await signIn(page, ACCOUNT_EMAILS.admin);
+  await expect(page.getByRole('heading', { level: 1, name: 'Escolha uma agenda' })).toBeFocused();
+  await audit(page, 'the agenda chooser');
+
+  await openAgenda(page, ANA);
+  await expect(page.getByRole('heading', { level: 1, name: withName(ANA) })).toBeFocused();
+  await audit(page, 'the month view', ['dayCard']);
+
+  await openDay(page, date);
+  await expect(page.getByRole('heading', { level: 2, name: displayDate(date) })).toBeFocused();
+  const slot = page.getByRole('button', { name: 'Agendar às 10:00' });
+  await expect(slot).toBeVisible();
+  await audit(page, 'a day with cards and slots', ['arrivalButton']);
+
+  await slot.click();
+  const booking = page.getByRole('dialog', { name: 'Agendar atendimento' });
+  await expect(booking.getByRole('heading', { level: 1 })).toBeFocused();
+  // The agenda under the modal is out of reach of assistive technology and of the Tab key.
+  await expect(
+    page.getByRole('main').filter({ has: page.getByRole('heading', { name: displayDate(date) }) }),
+  ).toHaveCount(0);
+  const register = booking.getByRole('button', { name: '+ Cadastrar cliente' });
+  await expect(register).toHaveAttribute('aria-expanded', 'false');
+  await register.click();
+  await expect(booking.getByRole('button', { name: 'Fechar cadastro' })).toHaveAttribute(
+    'aria-expanded',
+    'true',
+  );
+  await expect(booking.getByLabel('Carregando clientes')).toHaveCount(0);
+  await audit(page, 'the booking screen with the new-client form');
+
+  await booking.getByLabel('Nome da nova cliente').fill('Yara Quintela Bastos');
+  await booking.getByRole('button', { name: 'Cadastrar e selecionar' }).click();
+  await expect(booking.getByText(`${isolated('Yara Quintela Bastos')} ✓`)).toBeVisible();
+  const search = booking.getByLabel('Buscar serviço');
+  for (const service of ['Corte feminino', 'Escova modelada']) {
+    await search.fill(service);
+    await booking.getByRole('button', { name: withName(service, ',.*') }).click();
+  }
+  const bruna = booking.getByRole('radio', { name: 'Bruna Conceição' });
+  await expect(bruna).toHaveAttribute('aria-checked', 'false');
+  await bruna.click();
+  await expect(bruna).toHaveAttribute('aria-checked', 'true');
+  await search.fill('Manicure');
+  await booking.getByRole('button', { name: withName('Manicure', ',.*') }).click();
+  await expect(booking.getByRole('button', { name: /^Remover serviço \d, / })).toHaveCount(3);
+  await audit(page, 'the booking screen with three services');
+
+  await booking.getByRole('link', { name: '‹ Voltar à agenda' }).click();
+  const ask = page.getByRole('alertdialog', { name: 'Voltar à agenda?' });
+  await expect(ask.getByRole('button', { name: 'Continuar' })).toBeFocused();
+  await audit(page, 'the question on leaving a booking');
+  await ask.getByRole('button', { name: 'Voltar' }).click();
+  await expect(booking).toHaveCount(0);
+  await expect(slot).toBeFocused();
+});
+
+test('the change screen in both modes, with the server’s question', async ({ page, request }) => {
+  const state = await sandboxState(request);
+  const { date, changeable: row, confirmed: other } = anasBusyDay(state);
+  await signIn(page, ACCOUNT_EMAILS.secretaria);
+  await openAgenda(page, ANA);
+  await openDay(page, date);
+
+  await page
+    .getByRole('button', { name: withName(row.clientName, '', 'Cancelar serviço de ') })
+    .click();
+  const cancelling = page.getByRole('dialog', { name: 'Cancelar serviço' });
+  await expect(cancelling.getByRole('heading', { level: 1 })).toBeFocused();
+  const salon = cancelling.getByRole('radio', { name: 'Salão' });
+  await salon.click();
+  await expect(salon).toHaveAttribute('aria-checked', 'true');
+  await audit(page, 'the change screen, cancel mode');
+  await page.keyboard.press('Escape');
+  await expect(cancelling).toHaveCount(0);
+
+  await page
+    .getByRole('button', { name: withName(row.clientName, '', 'Alterar agendamento de ') })
+    .click();
+  const editing = page.getByRole('dialog', { name: 'Alterar agendamento' });
+  await expect(editing.getByRole('heading', { level: 1 })).toBeFocused();
+  await expect(editing.getByLabel('Carregando opções')).toHaveCount(0);
+  await audit(page, 'the change screen, edit mode');
+
+  const time = salonClock(other.start);
+  await editing
+    .getByRole('button', { name: `Alterar horário, selecionado ${salonClock(row.start)}` })
+    .click();
+  const picker = page.getByRole('dialog', { name: 'Alterar horário' });
+  await expect(picker.getByLabel('Horário')).toBeFocused();
+  await audit(page, 'the time picker');
+  await picker.getByLabel('Horário').fill(time);
+  await page.keyboard.press('Enter');
+  await expect(picker).toHaveCount(0);
+  await editing.getByRole('button', { name: 'Salvar alteração' }).click();
+  const question = editing.getByRole('alert').filter({ hasText: 'coincide' });
+  await expect(question).toBeVisible();
+  await expect(editing.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false');
+  await audit(page, 'the change screen with the server’s question');
+});
+
+test('the read-only day and the closing screen’s overlay', async ({ page, request }) => {
+  const { date, confirmed } = anasBusyDay(await sandboxState(request));
+  await signIn(page, ACCOUNT_EMAILS.leitura);
+  await openAgenda(page, ANA);
+  await openDay(page, date);
+  const arrival = page.getByRole('button', {
+    name: withName(confirmed.clientName, '', 'Marcar chegada de '),
+  });
+  await expect(arrival).toBeDisabled();
+  await expect(arrival).toHaveAttribute('aria-disabled', 'true');
+  await audit(page, 'a read-only day', ['arrivalButton']);
+  await page.getByRole('button', { name: 'Sair' }).click();
+
+  await signIn(page, ACCOUNT_EMAILS.admin);
+  await openAgenda(page, 'Todas as profissionais');
+  // The panel's check of the session waits, so the overlay stays; then the panel refuses.
+  await setFaults(request, [
+    {
+      method: 'GET',
+      path: `${API_PATH}/me`,
+      times: 1,
+      delayMs: 3000,
+      status: 403,
+      body: { ok: false, error: 'Esta conta está sem acesso ao painel do salão.' },
+    },
+  ]);
+  await page.getByRole('button', { name: 'Fechar atendimento', exact: true }).click();
+  const closing = page.getByRole('dialog', { name: 'Fechar atendimento' });
+  await expect(closing.getByText('Conferindo acesso e atualizando atendimentos…')).toBeVisible();
+  await audit(page, 'the closing screen while it loads');
+  await expect(closing.getByRole('alert')).toHaveText(
+    'Esta conta está sem acesso ao painel do salão.',
+  );
+  await audit(page, 'the closing screen with the panel’s refusal');
+});
+
+test('the production screen: the summary, a date field open, a section and a history', async ({
+  page,
+}) => {
+  await signIn(page, ACCOUNT_EMAILS.admin);
+  await openAgenda(page, ANA);
+  await page.getByRole('button', { name: 'Produção e despesas da equipe' }).click();
+  const production = page.getByRole('dialog', { name: 'Produção e despesas da equipe' });
+  await expect(production.getByRole('heading', { level: 2, name: 'Indicadores' })).toBeVisible();
+  await expect(production.getByText('Consultando produção…')).toHaveCount(0);
+  await expect(production.getByRole('button', { name: 'Selecionar período' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await audit(page, 'the production summary', ['dateFieldButton']);
+
+  const start = production.getByRole('button', { name: 'Data inicial' });
+  await start.click();
+  await expect(start).toHaveAttribute('aria-expanded', 'true');
+  await audit(page, 'a date field open', ['dateFieldButton', 'calendarDay']);
+  await start.click();
+
+  await production.getByRole('button', { name: /^Recebimentos \/ Caixa · \d+ ›$/ }).click();
+  await expect(
+    production.getByRole('heading', { level: 1, name: 'Recebimentos / Caixa' }),
+  ).toBeFocused();
+  await audit(page, 'a section of the report');
+  await production.getByRole('button', { name: '‹ Voltar ao relatório' }).click();
+
+  await production.getByRole('button', { name: 'Histórico de cancelamentos ›' }).click();
+  await expect(production.getByText('Atualizando histórico…')).toHaveCount(0);
+  await audit(page, 'a history');
+});
+
+/** The focused element, and whether it shows the browser's focus ring. */
+async function focusStop(page: Page) {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) return { name: '', role: 'body', isSeen: false };
+    const style = getComputedStyle(element);
+    const hasRing =
+      (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) ||
+      style.boxShadow !== 'none';
+    return {
+      name: element.getAttribute('aria-label') ?? element.textContent ?? '',
+      role: element.getAttribute('role') ?? element.localName,
+      isSeen: hasRing && element.matches(':focus-visible'),
+    };
+  });
+}
+
+/** Tabs (or Shift+Tabs) until the focus is on `name`, the focus seen at every stop. */
+async function tabTo(page: Page, name: string | RegExp, back = false) {
+  const stops: string[] = [];
+  for (let presses = 0; presses < 120; presses += 1) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    const stop = await focusStop(page);
+    stops.push(`${stop.role} ${stop.name}`);
+    expect(stop.isSeen, `the focus ring on ${stop.role} "${stop.name}"`).toBe(true);
+    if (typeof name === 'string' ? stop.name === name : name.test(stop.name)) return;
+  }
+  throw new Error(`"${String(name)}" não foi alcançado com Tab: ${stops.join(' | ')}`);
+}
+
+test('with the keyboard alone: sign in, open a day, book a service and cancel it', async ({
+  page,
+  request,
+}) => {
+  const state = await sandboxState(request);
+  const { date } = anasBusyDay(state);
+  const client = state.clients.find(
+    (row) => /^[A-Za-zÀ-ÿ ]+$/.test(row.nome) && row.nome.split(' ').length >= 3,
+  );
+  if (!client) throw new Error('A semente não tem cliente de nome simples.');
+
+  await tabTo(page, 'E-mail');
+  await page.keyboard.type(ACCOUNT_EMAILS.admin);
+  await tabTo(page, 'Senha');
+  await page.keyboard.type(PASSWORD);
+  await tabTo(page, 'Entrar');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { level: 1, name: 'Escolha uma agenda' })).toBeFocused();
+
+  await tabTo(page, withName(ANA, ' ›'));
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { level: 1, name: withName(ANA) })).toBeFocused();
+
+  const card = page.getByRole('button', { name: displayDate(date), exact: true });
+  for (let moves = 0; moves < 4 && !(await card.isVisible()); moves += 1) {
+    await tabTo(page, 'Próximo ›');
+    await page.keyboard.press('Enter');
+  }
+  await tabTo(page, displayDate(date));
+  await page.keyboard.press('Space');
+  await expect(page.getByRole('heading', { level: 2, name: displayDate(date) })).toBeFocused();
+
+  // Escape leaves an untouched booking, and the focus comes back to its slot.
+  await tabTo(page, 'Agendar às 10:00');
+  await page.keyboard.press('Enter');
+  const booking = page.getByRole('dialog', { name: 'Agendar atendimento' });
+  await expect(booking.getByRole('heading', { level: 1 })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(booking).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Agendar às 10:00' })).toBeFocused();
+
+  await page.keyboard.press('Enter');
+  await expect(booking.getByRole('heading', { level: 1 })).toBeFocused();
+  await tabTo(page, 'Buscar cliente');
+  await page.keyboard.type(client.nome);
+  await tabTo(page, withName(client.nome));
+  await page.keyboard.press('Enter');
+  await expect(booking.getByText(`${isolated(client.nome)} ✓`)).toBeVisible();
+  await tabTo(page, 'Buscar serviço');
+  await page.keyboard.type('Corte feminino');
+  await tabTo(page, withName('Corte feminino', ',.*'));
+  await page.keyboard.press('Space');
+  await expect(booking.getByRole('button', { name: /^Remover serviço 1, / })).toBeVisible();
+  // Back up to the notes and down again to the main button.
+  await tabTo(page, 'Observações do agendamento');
+  await tabTo(page, /^Remover serviço 1, /, true);
+  await tabTo(page, 'Confirmar agendamento');
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Agendamento registrado.', { exact: true })).toBeVisible();
+  await expect(booking).toHaveCount(0);
+
+  const booked = (await sandboxState(request)).appointments.find(
+    (row) => row.date === date && row.clientId === client.id && isActive(row),
+  );
+  expect(booked && salonClock(booked.start)).toBe('10:00');
+
+  // The booked slot is gone: the focus waits on the day's title, then the card's cancel button.
+  await expect(page.getByRole('heading', { level: 2, name: displayDate(date) })).toBeFocused();
+  await tabTo(page, withName(client.nome, '', 'Cancelar serviço de '));
+  await page.keyboard.press('Enter');
+  const cancelling = page.getByRole('dialog', { name: 'Cancelar serviço' });
+  await expect(cancelling.getByRole('heading', { level: 1 })).toBeFocused();
+  await tabTo(page, 'Salão');
+  await page.keyboard.press('Space');
+  await expect(cancelling.getByRole('radio', { name: 'Salão' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await tabTo(page, 'Confirmar cancelamento');
+  await page.keyboard.press('Enter');
+  await expect(cancelling).toHaveCount(0);
+  const after = (await sandboxState(request)).appointments.find((row) => row.id === booked!.id);
+  expect(isActive(after ?? {})).toBe(false);
+});
