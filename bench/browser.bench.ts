@@ -32,6 +32,9 @@ const LOAD_GOAL = 1.5;
 const FRAME_MS = 1000 / 60;
 const MISSED_FRAME_MS = FRAME_MS * 1.5;
 
+/** The browser reports only tasks of 50 ms or more. */
+const taskText = (longest: number) => (longest > 0 ? ms(longest) : 'none of 50 ms or more');
+
 /** The system Chromium, found as the browser suite finds it: never a download. */
 function findChromium(): string {
   const fromSetting = process.env.CHROMIUM_PATH;
@@ -530,8 +533,8 @@ export async function run(): Promise<BenchRow[]> {
         met: loadRatio <= LOAD_GOAL,
         note:
           loadRatio <= LOAD_GOAL
-            ? `longest task ${ms(median(longest))} (blank ${ms(median(blankLongest))})`
-            : `the gap is script: longest task ${ms(median(longest))} against the blank's ${ms(median(blankLongest))}, running the start-up bundle's modules (settings checked, API client, root screen and its hooks, react-native-web's inputs and pressables) and the first render of the form; the later screens are already out of it`,
+            ? `longest task ${taskText(median(longest))} (blank ${taskText(median(blankLongest))})`
+            : `the gap is script: longest task ${taskText(median(longest))} against the blank's ${taskText(median(blankLongest))}, running the start-up bundle's modules (settings checked, API client, root screen and its hooks, react-native-web's inputs and pressables) and the first render of the form; the later screens are already out of it`,
       },
       {
         name: '"Entrar" to the month grid drawn (Profissional)',
