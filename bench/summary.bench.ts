@@ -180,7 +180,7 @@ export async function run(): Promise<BenchRow[]> {
       met: ratio <= GOAL,
       note:
         ratio <= GOAL
-          ? `${growth.toFixed(1)}× the time for ${rowsRatio}× the rows; what is over 10× is the collector's work on the larger report`
+          ? `${growth.toFixed(1)}× the time for ${rowsRatio}× the rows`
           : `${growth.toFixed(1)}× the time for ${rowsRatio}× the rows: the larger report outgrows the caches, or a step is worse than linear`,
     },
   ];
