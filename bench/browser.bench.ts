@@ -33,7 +33,7 @@ const FRAME_MS = 1000 / 60;
 const MISSED_FRAME_MS = FRAME_MS * 1.5;
 
 /** The browser reports only tasks of 50 ms or more. */
-const taskText = (longest: number) => (longest > 0 ? ms(longest) : 'none of 50 ms or more');
+const taskText = (longest: number) => (longest > 0 ? ms(longest) : 'no task of 50 ms or more');
 
 /** The system Chromium, found as the browser suite finds it: never a download. */
 function findChromium(): string {
@@ -534,7 +534,7 @@ export async function run(): Promise<BenchRow[]> {
         note:
           loadRatio <= LOAD_GOAL
             ? `longest task ${taskText(median(longest))} (blank ${taskText(median(blankLongest))})`
-            : `the gap is script: longest task ${taskText(median(longest))} against the blank's ${taskText(median(blankLongest))}, running the start-up bundle's modules (settings checked, API client, root screen and its hooks, react-native-web's inputs and pressables) and the first render of the form; the later screens are already out of it`,
+            : `the gap is script: longest task ${taskText(median(longest))} (the blank: ${taskText(median(blankLongest))}), running the start-up bundle's modules (settings checked, API client, root screen and its hooks, react-native-web's inputs and pressables) and the first render of the form; the later screens are already out of it`,
       },
       {
         name: '"Entrar" to the month grid drawn (Profissional)',
