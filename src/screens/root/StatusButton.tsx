@@ -67,6 +67,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   glyph: { fontSize: 20, fontWeight: '700', color: colors.statusInk, lineHeight: 22 },
-  // As large as "Confirmar" fits in the square.
-  caption: { fontSize: 10, fontWeight: '600', color: colors.statusInk, letterSpacing: -0.2 },
+  // As large as "Confirmar" fits in the square with room to spare at its sides.
+  caption: { fontSize: 9, fontWeight: '600', color: colors.statusInk, letterSpacing: -0.2 },
 });
