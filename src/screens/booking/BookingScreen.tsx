@@ -96,7 +96,6 @@ export function BookingScreen({
   onClose,
   onSaved,
 }: BookingScreenProps) {
-  const [clientQuery, setClientQuery] = useState('');
   const [selectedClientId, setSelectedClientId] = useState('');
   const [currentProfessionalId, setCurrentProfessionalId] = useState(professionalId);
   const [serviceQuery, setServiceQuery] = useState('');
@@ -182,14 +181,12 @@ export function BookingScreen({
 
   const changeClientQuery = (text: string) => {
     if (locksNow().isClientLocked) return;
-    setClientQuery(text);
     setSelectedClientId('');
   };
 
   const selectClient = (client: BookingClient) => {
     if (locksNow().isClientLocked) return;
     setSelectedClientId(client.id);
-    setClientQuery(client.nome);
   };
 
   const chooseProfessional = (id: string) => {
@@ -237,7 +234,6 @@ export function BookingScreen({
         return;
       }
       setSelectedClientId(result.client.id);
-      setClientQuery(result.client.nome);
       setFormOpen(false);
     } finally {
       inFlight.current = false;
@@ -337,7 +333,6 @@ export function BookingScreen({
         </Text>
         <SearchPicker
           records={clients}
-          query={clientQuery}
           onChangeQuery={changeClientQuery}
           label="Buscar cliente"
           placeholder="Digite o nome da cliente"

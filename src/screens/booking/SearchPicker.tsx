@@ -3,7 +3,15 @@
  * text for a search that found nothing. The client and service searches of the booking and change
  * screens are this one control with their own labels, limits and taps.
  */
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, type ReactElement } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { isolated } from '../../lib/text';
@@ -19,7 +27,8 @@ export interface SearchRecord {
 export interface SearchPickerProps<T extends SearchRecord> {
   /** The records searched by `nome`, blind to accents, case and word order. */
   records: readonly T[];
-  query: string;
+  /** The field's text; without it the picker keeps its own, set to `selectedName` on each choice. */
+  query?: string;
   onChangeQuery: (text: string) => void;
   /** The field's accessible label. */
   label: string;
@@ -52,7 +61,7 @@ function nameOf(record: SearchRecord): string {
 
 export function SearchPicker<T extends SearchRecord>({
   records,
-  query,
+  query: queryProp,
   onChangeQuery,
   label,
   placeholder,
@@ -68,6 +77,18 @@ export function SearchPicker<T extends SearchRecord>({
   emptyText,
   detailOf,
 }: SearchPickerProps<T>) {
+  const [ownQuery, setOwnQuery] = useState(selectedName);
+  const [ownFor, setOwnFor] = useState(selectedName);
+  if (ownFor !== selectedName) {
+    setOwnFor(selectedName);
+    if (selectedName !== '') setOwnQuery(selectedName);
+  }
+  const isOwn = queryProp === undefined;
+  const query = isOwn ? ownQuery : queryProp;
+  const changeQuery = (text: string) => {
+    if (isOwn && !isFieldDisabled) setOwnQuery(text);
+    onChangeQuery(text);
+  };
   const { results, isEmpty } = useMemo(
     () => searchResults({ records, query, limit, isSelected, isLoading }),
     [records, query, limit, isSelected, isLoading],
@@ -97,7 +118,7 @@ export function SearchPicker<T extends SearchRecord>({
         placeholder={placeholder}
         placeholderTextColor={colors.placeholder}
         value={query}
-        onChangeText={onChangeQuery}
+        onChangeText={changeQuery}
         editable={!isFieldDisabled}
         autoCorrect={false}
         style={[fieldLook, isFieldDisabled && lockedFieldLook]}
