@@ -351,10 +351,7 @@ describe('an "Admin"', () => {
     await settled();
     fireEvent.press(screen.getByRole('link', { name: 'Mais operações no painel web ↗' }));
     await until(() => screen.queryByText('Não foi possível abrir o painel.') !== null);
-    expect(screen.getByText('Não foi possível abrir o painel.')).toHaveProp(
-      'role',
-      'alert',
-    );
+    expect(screen.getByText('Não foi possível abrir o painel.')).toHaveProp('role', 'alert');
     expect(openWeb).toHaveBeenCalledTimes(1);
   });
 
