@@ -156,6 +156,14 @@ test.each([
   expect(await response.text()).not.toContain('segredo');
 });
 
+test.each(['/', '/_expo/app.js', '/painel', '/functions/v1/quenda-api-homolog/me'])(
+  'GET %s closes its connection: no later call reuses it, where a dropped answer would be sent again',
+  async (path) => {
+    const response = await httpFetch(running.url + path);
+    expect(response.headers.connection).toBe('close');
+  },
+);
+
 test.each(['/painel', '/painel.html'])(
   '%s is left to the sandbox, never the app page',
   async (path) => {

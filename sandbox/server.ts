@@ -21,6 +21,17 @@ export function isWebPath(pathname: string): boolean {
   );
 }
 
+/**
+ * A browser silently sends a request again when a reused connection closes without an answer:
+ * one connection per call, the web build's files included (a later call would reuse theirs),
+ * keeps a dropped answer lost, as it is on a phone.
+ */
+function closingConnection(response: Response): Response {
+  const closing = new Response(response.body, response);
+  closing.headers.set('Connection', 'close');
+  return closing;
+}
+
 export interface ServerOptions {
   sandbox: Sandbox;
   /** 0 picks a free port. */
@@ -46,7 +57,7 @@ export function startServer({ sandbox, port, webRoot }: ServerOptions): Promise<
           const { incoming } = env as HttpBindings;
           if (webRoot && isWebPath(new URL(request.url).pathname)) {
             const page = await serveWeb(webRoot, request);
-            if (page) return page;
+            if (page) return closingConnection(page);
           }
           const response = await sandbox.handle(request, {
             remoteAddress: incoming.socket.remoteAddress,
@@ -56,11 +67,7 @@ export function startServer({ sandbox, port, webRoot }: ServerOptions): Promise<
             incoming.socket.destroy();
             return RESPONSE_ALREADY_SENT;
           }
-          // A browser silently sends a request again when a reused connection closes without an
-          // answer; one connection per call keeps a dropped answer lost, as it is on a phone.
-          const closing = new Response(response.body, response);
-          closing.headers.set('Connection', 'close');
-          return closing;
+          return closingConnection(response);
         },
       },
       (info) => {
