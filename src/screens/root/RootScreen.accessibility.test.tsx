@@ -6,7 +6,6 @@
  */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, RefreshControl } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { Transport } from '../../api/client';
 import { addDays, displayDate } from '../../lib/dates';
@@ -60,8 +59,13 @@ function titlesFocused(): string[] {
   return texts;
 }
 
-const hostNodes = (match: (node: ReactTestInstance) => boolean) =>
-  screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && match(node));
+// The renderer's node type, as the testing library hands it out.
+type ReactTestInstance = ReturnType<typeof screen.getByRole>;
+
+const hostNodes = (match: (node: ReactTestInstance) => boolean): ReactTestInstance[] =>
+  screen.UNSAFE_root.findAll(
+    (node: ReactTestInstance) => typeof node.type === 'string' && match(node),
+  );
 
 /** Every pressable and every field of what is drawn now, with what TalkBack would say of it. */
 function controls() {
