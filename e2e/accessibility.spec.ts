@@ -356,6 +356,8 @@ async function focusStop(page: Page) {
 
 /** Tabs (or Shift+Tabs) until the focus is on `name`, the focus seen at every stop. */
 async function tabTo(page: Page, name: string | RegExp, back = false) {
+  // As a person would, once the control is drawn: a list still loading has not drawn it yet.
+  await expect(page.getByLabel(name, { exact: true }).first()).toBeVisible();
   const stops: string[] = [];
   for (let presses = 0; presses < 120; presses += 1) {
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
