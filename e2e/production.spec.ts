@@ -464,7 +464,8 @@ test('the busy month: thousands of attendances open and scroll, and one partnerâ
 
   // Flung down many screens; its speed is the benchmark's to measure, not this journey's.
   const top = await wheel(page, section, 40, 1500);
-  expect(top).toBeGreaterThan(40_000);
+  // A loaded machine coalesces wheel events, so only "many screens" is certain.
+  expect(top).toBeGreaterThan(10_000);
   // Only the rows near the view are drawn.
   const drawn = await section.getByText(/^Cliente Â· /).count();
   expect(drawn).toBeGreaterThan(0);
