@@ -574,7 +574,13 @@ export async function randomRun(options: {
     clients: 0,
   };
 
-  const byFault: Record<string, number> = {};
+  // In a fixed order, so two runs of one seed print the same line.
+  const byFault: Record<string, number> = Object.fromEntries(
+    [...new Set(RANDOM_FAULTS)].map((fault) => [fault, 0]),
+  );
+  const byOperation: Record<string, number> = Object.fromEntries(
+    OPERATIONS.map(([operation]) => [operation, 0]),
+  );
   let lost = 0;
   let doubled = 0;
   let wrong = 0;
@@ -615,7 +621,8 @@ export async function randomRun(options: {
     await setFaults(request, []);
     if (!outcome) continue;
     done += 1;
-    byFault[fault] = (byFault[fault] ?? 0) + 1;
+    byFault[fault] += 1;
+    byOperation[operation] += 1;
     const { items } = outcome.findings;
     lost += items.filter((item) => item.kind === 'lost').length;
     doubled += items.filter((item) => item.kind === 'doubled').length;
@@ -630,6 +637,7 @@ export async function randomRun(options: {
     seed,
     operations: done,
     byFault,
+    byOperation,
     lost,
     doubled,
     wrong,

@@ -19,6 +19,7 @@ export interface RandomSummary {
   seed: number;
   operations: number;
   byFault: Record<string, number>;
+  byOperation: Record<string, number>;
   lost: number;
   doubled: number;
   wrong: number;
@@ -97,7 +98,9 @@ export function formatTable(folder: string, rows: string[], columns: string[]): 
   const failures = cells.flatMap((cell) =>
     cell.failures.map((failure) => ({ ...failure, where: `${cell.row} × ${cell.column}` })),
   );
-  const count = (kind: string) => failures.filter((failure) => failure.kind === kind).length;
+  // Cases, not findings: one lost write is one, however many ways a case saw it.
+  const count = (kind: string) =>
+    cells.filter((cell) => cell.failures.some((failure) => failure.kind === kind)).length;
   const ok = cells.filter((cell) => cell.failures.length === 0).length;
   const missing = rows.length * columns.length - cells.length;
   out.push(
@@ -106,12 +109,15 @@ export function formatTable(folder: string, rows: string[], columns: string[]): 
   );
   for (const failure of failures) out.push(`  ${failure.where}: ${failure.kind}: ${failure.text}`);
   if (random) {
-    const faults = Object.entries(random.byFault)
-      .map(([name, times]) => `${name} ${times}`)
-      .join(', ');
+    const counts = (table: Record<string, number>) =>
+      Object.entries(table)
+        .map(([name, times]) => `${name} ${times}`)
+        .join(', ');
     out.push(
       '',
-      `Random run: seed ${random.seed} (QUENDA_FAULT_SEED=${random.seed} replays it), ${random.operations} operations in ${random.seconds} s (${faults}): lost ${random.lost}, doubled ${random.doubled}, screen or server wrong ${random.wrong}`,
+      `Random run: seed ${random.seed} (QUENDA_FAULT_SEED=${random.seed} replays it), ${random.operations} operations in ${random.seconds} s: lost ${random.lost}, doubled ${random.doubled}, screen or server wrong ${random.wrong}`,
+      `  writes: ${counts(random.byOperation)}`,
+      `  faults: ${counts(random.byFault)}`,
     );
   }
   return out.join('\n');

@@ -7,7 +7,6 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 import type { SandboxState } from '../../sandbox/app';
-import type { LoggedWrite } from '../../sandbox/faults';
 import { isolated } from '../../src/lib/text';
 import {
   dayCardLines,
@@ -52,10 +51,9 @@ export interface CaseContext {
 }
 
 export interface WriteDriver {
-  key: string;
   /** The row's heading in the printed table. */
   label: string;
-  /** The agenda the case opens after signing in: a professional's name, or every one ("*"). */
+  /** The agenda the case opens after signing in: a professional's name. */
   agenda: string;
   run(context: CaseContext): Promise<void>;
 }
@@ -72,16 +70,12 @@ function pick<T>(found: T | undefined, what: string): T {
   return found;
 }
 
-/** The writes logged since the case began, of one method and path (or path prefix). */
-async function writesOf(context: CaseContext, method: string, path: string | RegExp) {
+/** The writes of one method and path logged since the case's write was first tapped. */
+async function writesOf(context: CaseContext, method: string, path: string) {
   const { writes } = await sandboxState(context.request);
   return writes
     .slice(context.writesBefore)
-    .filter(
-      (write) =>
-        write.method === method &&
-        (typeof path === 'string' ? write.path === path : path.test(write.path)),
-    );
+    .filter((write) => write.method === method && write.path === path);
 }
 
 /**
@@ -293,7 +287,6 @@ async function finishBooking(context: CaseContext, notice: string, failureTail: 
 }
 
 const bookOne: WriteDriver = {
-  key: 'booking-1',
   label: 'booking, 1 service',
   agenda: ANA,
   async run(context) {
@@ -332,7 +325,6 @@ const bookOne: WriteDriver = {
 };
 
 const bookThree: WriteDriver = {
-  key: 'booking-3',
   label: 'booking, 3 services (2nd of 3)',
   agenda: ANA,
   async run(context) {
@@ -406,7 +398,6 @@ const NEW_CLIENT_NAMES: Record<string, string> = {
 };
 
 const registerClient: WriteDriver = {
-  key: 'client',
   label: 'client registration',
   agenda: ANA,
   async run(context) {
@@ -544,7 +535,6 @@ async function finishChange(context: CaseContext, heading: string, save: Locator
 }
 
 const editAppointment: WriteDriver = {
-  key: 'edit',
   label: 'edit',
   agenda: ANA,
   async run(context) {
@@ -589,7 +579,6 @@ const editAppointment: WriteDriver = {
 };
 
 const cancelAppointment: WriteDriver = {
-  key: 'cancel',
   label: 'cancellation',
   agenda: ANA,
   async run(context) {
@@ -631,7 +620,6 @@ const cancelAppointment: WriteDriver = {
 // ---------------------------------------------------------------- status advance
 
 const advanceStatus: WriteDriver = {
-  key: 'status',
   label: 'status advance',
   agenda: ANA,
   async run(context) {
@@ -686,7 +674,6 @@ const PANEL_FRAME = 'iframe[title="Painel do salão"]';
 const LOADING_TEXT = 'Conferindo acesso e atualizando atendimentos…';
 
 const closeInPanel: WriteDriver = {
-  key: 'closing',
   label: 'closing in the panel',
   agenda: ANA,
   async run(context) {
@@ -769,5 +756,3 @@ export const WRITES: readonly WriteDriver[] = [
   advanceStatus,
   closeInPanel,
 ];
-
-export type { LoggedWrite };
