@@ -66,9 +66,15 @@ test(RANDOM_TITLE, async ({ page, request, baseURL }, testInfo) => {
   testInfo.setTimeout(RANDOM_BUDGET_MS + 60_000);
   await resetSandbox(request);
   const seed = runSeed();
-  const summary = await randomRun({ request, page, baseURL: baseURL!, seed });
-  storeRandom(testInfo.project.outputDir, summary);
   const replay = `seed ${seed}: QUENDA_FAULT_SEED=${seed} replays this run`;
+  let summary: Awaited<ReturnType<typeof randomRun>>;
+  try {
+    summary = await randomRun({ request, page, baseURL: baseURL!, seed });
+  } catch (error) {
+    // A step that broke down says which run to replay too.
+    throw new Error(`${replay}\n${(error as Error).message}`, { cause: error });
+  }
+  storeRandom(testInfo.project.outputDir, summary);
   expect(summary.failure, replay).toBeNull();
   expect(summary.operations, replay).toBe(RANDOM_OPERATIONS);
 });

@@ -3,6 +3,7 @@
  * twice (or sent again where it must not be), or the screen and the server telling different
  * stories.
  */
+import type { SandboxState } from '../../sandbox/app';
 import type { LoggedWrite } from '../../sandbox/faults';
 
 export type FindingKind = 'lost' | 'doubled' | 'wrong';
@@ -80,4 +81,33 @@ export function checkBookingRequests(
     }
   }
   return ids;
+}
+
+/**
+ * Nothing changed on the server but what the write was for: the rows it may change, the new
+ * appointments of its day and the one new client it may add.
+ */
+export function checkOnlyChanged(
+  findings: Findings,
+  before: SandboxState,
+  after: SandboxState,
+  allowed: { rows?: readonly string[]; newOn?: string; newClient?: string },
+): void {
+  const was = new Map(before.appointments.map((row) => [row.id, JSON.stringify(row)]));
+  for (const row of after.appointments) {
+    const earlier = was.get(row.id);
+    if (earlier === undefined) {
+      if (row.date !== allowed.newOn) {
+        findings.doubled(`an appointment nobody asked for: ${row.date} ${row.serviceName}`);
+      }
+    } else if (earlier !== JSON.stringify(row) && !allowed.rows?.includes(row.id)) {
+      findings.doubled(`another appointment changed too: ${row.clientName}, ${row.date}`);
+    }
+  }
+  const known = new Set(before.clients.map((client) => client.id));
+  for (const client of after.clients.filter((item) => !known.has(item.id))) {
+    if (client.nome !== allowed.newClient) {
+      findings.doubled(`a client nobody asked for: ${client.nome}`);
+    }
+  }
 }

@@ -23,7 +23,12 @@ import {
   sandboxState,
   setFaults,
 } from '../support';
-import { checkBookingRequests, checkNotSentAfterApplied, Findings } from './findings';
+import {
+  checkBookingRequests,
+  checkNotSentAfterApplied,
+  checkOnlyChanged,
+  Findings,
+} from './findings';
 import { faultRule, type FaultKind } from './kinds';
 import type { RandomSummary } from './table';
 import { API_PATH, BOOKING_PATH, CLIENTS_PATH, CLOSE_PATH } from './writes';
@@ -154,30 +159,6 @@ function addDays(date: string, days: number): string {
   return day.toISOString().slice(0, 10);
 }
 
-/** Nothing changed on the server but what the operation was for. */
-function checkOnlyChanged(
-  findings: Findings,
-  before: SandboxState,
-  after: SandboxState,
-  allowed: { rows?: readonly string[]; newOn?: string; newClient?: string },
-) {
-  const was = new Map(before.appointments.map((row) => [row.id, JSON.stringify(row)]));
-  for (const row of after.appointments) {
-    const earlier = was.get(row.id);
-    if (earlier === undefined) {
-      if (row.date !== allowed.newOn)
-        findings.doubled(`an appointment nobody asked for on ${row.date}`);
-    } else if (earlier !== JSON.stringify(row) && !allowed.rows?.includes(row.id)) {
-      findings.doubled(`another appointment changed too: ${row.id}`);
-    }
-  }
-  const known = new Set(before.clients.map((client) => client.id));
-  for (const client of after.clients.filter((item) => !known.has(item.id))) {
-    if (client.nome !== allowed.newClient)
-      findings.doubled(`a client nobody asked for: ${client.nome}`);
-  }
-}
-
 /** Open rows from today on, never an "extra:" row, in one of the statuses. */
 function targets(state: SandboxState, statuses: readonly string[]): Row[] {
   return state.appointments.filter(
@@ -245,7 +226,8 @@ async function bookingOperation(
   }
   const after = await sandboxState(run.request);
   const rows = after.appointments.filter((row) => row.date === date);
-  if (!done) findings.lost(`the plan never finished: ${rows.length} of ${services} on the server`);
+  if (!done) findings.wrong('the plan was never reported finished');
+  if (rows.length === 0) findings.lost('nothing of the plan is on the server');
   else if (rows.length < services) findings.lost(`a partial plan: ${rows.length} of ${services}`);
   if (rows.length > services)
     findings.doubled(`${rows.length} appointments for ${services} services`);
@@ -595,27 +577,31 @@ export async function randomRun(options: {
     const operation = run.random.weighted(OPERATIONS);
     const fault = run.random.pick(RANDOM_FAULTS);
     const before = await sandboxState(request);
+    const perform = (): Promise<Outcome | null> => {
+      switch (operation) {
+        case 'booking-1':
+          return bookingOperation(run, fault, 1, before);
+        case 'booking-3':
+          return bookingOperation(run, fault, 3, before);
+        case 'client':
+          return clientOperation(run, fault, before);
+        case 'edit':
+        case 'cancel':
+          return changeOperation(run, fault, operation, before);
+        case 'status':
+          return statusOperation(run, fault, before);
+        case 'closing':
+          return closingOperation(run, fault, before);
+      }
+    };
     let outcome: Outcome | null;
-    switch (operation) {
-      case 'booking-1':
-        outcome = await bookingOperation(run, fault, 1, before);
-        break;
-      case 'booking-3':
-        outcome = await bookingOperation(run, fault, 3, before);
-        break;
-      case 'client':
-        outcome = await clientOperation(run, fault, before);
-        break;
-      case 'edit':
-      case 'cancel':
-        outcome = await changeOperation(run, fault, operation, before);
-        break;
-      case 'status':
-        outcome = await statusOperation(run, fault, before);
-        break;
-      case 'closing':
-        outcome = await closingOperation(run, fault, before);
-        break;
+    try {
+      outcome = await perform();
+    } catch (error) {
+      const line = ((error as Error).message ?? String(error)).split('\n')[0];
+      throw new Error(`operation ${done + 1} (${operation}, fault ${fault}) broke down: ${line}`, {
+        cause: error,
+      });
     }
     // A fault the operation never met (its write was not made) must not catch the next one.
     await setFaults(request, []);

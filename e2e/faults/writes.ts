@@ -19,7 +19,12 @@ import {
   sandboxState,
   setFaults,
 } from '../support';
-import { checkBookingRequests, checkNotSentAfterApplied, Findings } from './findings';
+import {
+  checkBookingRequests,
+  checkNotSentAfterApplied,
+  checkOnlyChanged,
+  Findings,
+} from './findings';
 import { APP_FAILURE_TEXT, PANEL_FAILURE_TEXT, faultRule, type FaultSpec } from './kinds';
 
 type Row = SandboxState['appointments'][number];
@@ -115,33 +120,13 @@ async function strike(
   if (settle) await calls.settled();
 }
 
-/**
- * Nothing changed on the server but what the write was for: the rows it may change, the new
- * appointments of its day and the one new client it may add.
- */
-async function checkOnlyChanged(
+/** Nothing changed on the server since the tap but what the write was for. */
+async function onlyChanged(
   context: CaseContext,
   allowed: { rows?: readonly string[]; newOn?: string; newClient?: string },
 ) {
-  const { before, findings } = context;
-  if (!before) return;
-  const after = await sandboxState(context.request);
-  const was = new Map(before.appointments.map((row) => [row.id, JSON.stringify(row)]));
-  for (const row of after.appointments) {
-    const earlier = was.get(row.id);
-    if (earlier === undefined) {
-      if (row.date !== allowed.newOn) {
-        findings.doubled(`an appointment nobody asked for: ${row.date} ${row.serviceName}`);
-      }
-    } else if (earlier !== JSON.stringify(row) && !allowed.rows?.includes(row.id)) {
-      findings.doubled(`another appointment changed too: ${row.clientName}, ${row.date}`);
-    }
-  }
-  const known = new Set(before.clients.map((client) => client.id));
-  for (const client of after.clients.filter((item) => !known.has(item.id))) {
-    if (client.nome !== allowed.newClient)
-      findings.doubled(`a client nobody asked for: ${client.nome}`);
-  }
+  if (!context.before) return;
+  checkOnlyChanged(context.findings, context.before, await sandboxState(context.request), allowed);
 }
 
 /**
@@ -319,7 +304,7 @@ const bookOne: WriteDriver = {
     if (rows[0] && (rows[0].clientId !== client.id || salonClock(rows[0].start) !== SLOT)) {
       findings.wrong('the appointment is not the one asked for');
     }
-    await checkOnlyChanged(context, { newOn: date });
+    await onlyChanged(context, { newOn: date });
     await expectDayAgrees(context, date, ANA);
   },
 };
@@ -373,7 +358,7 @@ const bookThree: WriteDriver = {
     if (manicure && salonClock(manicure.start) !== SLOT) {
       findings.wrong('Bruna’s service does not start at the chosen time');
     }
-    await checkOnlyChanged(context, { newOn: date });
+    await onlyChanged(context, { newOn: date });
     // Bruna's service is on her agenda: every professional's day shows the whole booking.
     await goOn(context, async () => {
       await page.getByRole('button', { name: '‹ Profissionais' }).click();
@@ -446,7 +431,7 @@ const registerClient: WriteDriver = {
       if (registered.length === 1 && booked.some((row) => row.clientId !== registered[0].id)) {
         findings.wrong('the screen chose a client other than the one the server holds');
       }
-      await checkOnlyChanged(context, { newOn: date, newClient: name });
+      await onlyChanged(context, { newOn: date, newClient: name });
       await expectDayAgrees(context, date, ANA);
     } else findings.wrong('the client was never selected');
   },
@@ -573,7 +558,7 @@ const editAppointment: WriteDriver = {
       'the change',
       await writesOf(context, 'PATCH', `${API_PATH}/agenda/${row.id}`),
     );
-    await checkOnlyChanged(context, { rows: [row.id] });
+    await onlyChanged(context, { rows: [row.id] });
     await expectDayAgrees(context, row.date, ANA);
   },
 };
@@ -612,7 +597,7 @@ const cancelAppointment: WriteDriver = {
       'the cancellation',
       await writesOf(context, 'POST', `${API_PATH}/agenda/${row.id}/cancel`),
     );
-    await checkOnlyChanged(context, { rows: [row.id] });
+    await onlyChanged(context, { rows: [row.id] });
     await expectDayAgrees(context, row.date, ANA);
   },
 };
@@ -657,7 +642,7 @@ const advanceStatus: WriteDriver = {
       'the status advance',
       await writesOf(context, 'POST', `${API_PATH}/agenda/${row.id}/status`),
     );
-    await checkOnlyChanged(context, { rows: [row.id] });
+    await onlyChanged(context, { rows: [row.id] });
     try {
       await expect(
         cardOf(page, row).getByLabel(`Status: ${after.status}`, { exact: true }),
@@ -736,7 +721,7 @@ const closeInPanel: WriteDriver = {
     const after = stored(await sandboxState(request), row.id);
     if (after.status !== 'Finalizado') findings.lost(`the row is "${after.status}"`);
     checkNotSentAfterApplied(findings, 'the closing', await writesOf(context, 'POST', CLOSE_PATH));
-    await checkOnlyChanged(context, { rows: [row.id] });
+    await onlyChanged(context, { rows: [row.id] });
     try {
       await expect(
         cardOf(page, row).getByLabel(`Status: ${after.status}`, { exact: true }),
