@@ -184,6 +184,14 @@ export function MainButton({
 }
 
 /** One chip of a single-choice row. */
+/** The chip's looks, for a single-choice control that is not a radio (pill buttons). */
+export function chipLooks(selected: boolean) {
+  return {
+    box: [styles.chip, selected && styles.chipSelected],
+    text: [styles.chipText, selected && styles.chipTextSelected],
+  };
+}
+
 export function Chip({
   label,
   selected,

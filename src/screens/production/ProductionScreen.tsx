@@ -23,7 +23,7 @@ import { monthOf, type LocalDate, type MonthKey } from '../../lib/dates';
 import { messageOf } from '../../lib/errors';
 import { createOrderedCache } from '../../lib/orderedCache';
 import { isolated } from '../../lib/text';
-import { LinkButton, MainButton, pressedStyle, selectedProps } from '../../ui/controls';
+import { chipLooks, LinkButton, MainButton, pressedStyle, selectedProps } from '../../ui/controls';
 import { ModalFrame } from '../../ui/ModalFrame';
 import { focusTargetProps, useTitleFocus } from '../../ui/screenFocus';
 import { colors, spacing, TOUCH_TARGET } from '../../ui/theme';
@@ -474,9 +474,9 @@ function Pill({
       aria-label={label}
       {...selectedProps(isSelected)}
       onPress={onPress}
-      style={pressedStyle(styles.pill, isSelected && styles.pillSelected)}
+      style={pressedStyle(chipLooks(isSelected).box)}
     >
-      <Text style={[styles.pillText, isSelected && styles.pillTextSelected]}>{label}</Text>
+      <Text style={chipLooks(isSelected).text}>{label}</Text>
     </Pressable>
   );
 }
@@ -578,18 +578,6 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, fontWeight: '600', color: colors.muted },
   plain: { fontSize: 16, fontWeight: '700', color: colors.ink },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  pill: {
-    minHeight: TOUCH_TARGET,
-    justifyContent: 'center',
-    paddingHorizontal: spacing.md,
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: colors.inputBorder,
-    backgroundColor: colors.card,
-  },
-  pillSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
-  pillText: { fontSize: 14, color: colors.ink },
-  pillTextSelected: { color: colors.onPrimary, fontWeight: '700' },
   partner: { gap: spacing.xs },
   select: {
     minHeight: TOUCH_TARGET,
