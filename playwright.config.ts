@@ -1,29 +1,9 @@
 import { defineConfig, devices, type ReporterDescription } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+
 import { join } from 'node:path';
 
 import { isPortInUse, readEnvFile, sandboxPort } from './scripts/env-file.cjs';
-
-/** The system Chromium: CHROMIUM_PATH, or chromium / chromium-browser on PATH. Never a download. */
-function findChromium(): string {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting) {
-    if (existsSync(fromSetting)) return fromSetting;
-    throw new Error(`CHROMIUM_PATH aponta para ${fromSetting}, que não existe.`);
-  }
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error(
-    'Chromium não encontrado. Instale o Chromium do sistema (Debian: apt-get install chromium) ' +
-      'ou defina CHROMIUM_PATH com o caminho do executável.',
-  );
-}
+import { findChromium } from './scripts/findChromium';
 
 // SANDBOX_PORT moves the sandbox and the export together (scripts/export-web.mjs reads it too).
 const port = sandboxPort(process.env, readEnvFile('deploy/sandbox.env'));

@@ -6,11 +6,11 @@
  * input on the same page, the same section with few rows.
  */
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { isPortInUse } from '../scripts/env-file.cjs';
+import { findChromium } from '../scripts/findChromium';
 import { createSandbox, type Sandbox } from '../sandbox/app';
 import { ACCOUNT_EMAILS } from '../sandbox/seed';
 import { startServer, type RunningSandbox } from '../sandbox/server';
@@ -34,26 +34,6 @@ const MISSED_FRAME_MS = FRAME_MS * 1.5;
 
 /** The browser reports only tasks of 50 ms or more. */
 const taskText = (longest: number) => (longest > 0 ? ms(longest) : 'no task of 50 ms or more');
-
-/** The system Chromium, found as the browser suite finds it: never a download. */
-function findChromium(): string {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting) {
-    if (existsSync(fromSetting)) return fromSetting;
-    throw new Error(`CHROMIUM_PATH aponta para ${fromSetting}, que não existe.`);
-  }
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error(
-    'Chromium não encontrado. Instale o Chromium do sistema (Debian: apt-get install chromium) ' +
-      'ou defina CHROMIUM_PATH com o caminho do executável.',
-  );
-}
 
 /**
  * Put in every page before its scripts: frame-accurate marks of when something is first drawn,
