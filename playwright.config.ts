@@ -1,5 +1,4 @@
 import { defineConfig, devices, type ReporterDescription } from '@playwright/test';
-
 import { join } from 'node:path';
 
 import { isPortInUse, readEnvFile, sandboxPort } from './scripts/env-file.cjs';
