@@ -7,25 +7,7 @@ import {
   historyKey,
   loadHistory,
 } from './history';
-import type { ProductionReport } from './summary';
-
-const brl = (value: number) =>
-  new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' }).format(value);
-
-function report(overrides: Partial<ProductionReport> = {}): ProductionReport {
-  return {
-    startDate: '2024-03-01',
-    endDate: '2024-03-31',
-    professionalId: '',
-    metrics: {},
-    rows: [],
-    sales: [],
-    expenses: [],
-    payments: [],
-    additionalServices: [],
-    ...overrides,
-  };
-}
+import { brl, report } from './reportFixture';
 
 /** A read that answers from a function of the path, one call at a time, recording each. */
 function fakeRead(answer: (path: string) => ApiAnswer | Error) {

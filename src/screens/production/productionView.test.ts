@@ -10,25 +10,8 @@ import {
   reportPeriod,
   type PeriodChoice,
 } from './productionView';
-import { summarizeReport, type ProductionReport } from './summary';
-
-const brl = (value: number) =>
-  new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' }).format(value);
-
-function report(overrides: Partial<ProductionReport> = {}): ProductionReport {
-  return {
-    startDate: '2024-03-01',
-    endDate: '2024-03-31',
-    professionalId: '',
-    metrics: {},
-    rows: [],
-    sales: [],
-    expenses: [],
-    payments: [],
-    additionalServices: [],
-    ...overrides,
-  };
-}
+import { summarizeReport } from './summary';
+import { brl, report } from './reportFixture';
 
 describe('the period an update asks for', () => {
   const choice: PeriodChoice = {

@@ -8,24 +8,7 @@ import {
   type ReportRow,
   type ReportSummary,
 } from './summary';
-
-const brl = (value: number) =>
-  new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' }).format(value);
-
-function report(overrides: Partial<ProductionReport> = {}): ProductionReport {
-  return {
-    startDate: '2024-03-01',
-    endDate: '2024-03-31',
-    professionalId: '',
-    metrics: {},
-    rows: [],
-    sales: [],
-    expenses: [],
-    payments: [],
-    additionalServices: [],
-    ...overrides,
-  };
-}
+import { brl, report } from './reportFixture';
 
 function summary(overrides: Partial<ProductionReport> = {}, profile = 'Admin' as const) {
   return summarizeReport(report(overrides), profile)!;
