@@ -7,18 +7,8 @@ import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Modal } from 'react-native';
 
-import { createSandbox, type Sandbox } from '../../../sandbox/app';
-import { signInStaff } from '../../api/auth';
+import { type ApiRead, type ApiWrite } from '../../api/client';
 import {
-  createQuendaApi,
-  NETWORK_ERROR_MESSAGE,
-  type ApiClient,
-  type ApiRead,
-  type ApiWrite,
-  type Transport,
-} from '../../api/client';
-import {
-  fetchCatalog,
   findDayAppointment,
   postBooking,
   type AgendaPerson,
@@ -26,8 +16,8 @@ import {
   type Service,
 } from '../../api/records';
 import { CANCEL_SAVED_NOTICE, EDIT_CHECKED_NOTICE, EDIT_SAVED_NOTICE } from '../../agenda/changes';
-import { API_BASE } from '../../config/settings';
-import { addDays, displayDate, salonTimeOfDay, type LocalDate } from '../../lib/dates';
+import { displayDate, salonTimeOfDay } from '../../lib/dates';
+import { signedInSandbox, type SignedInSandbox } from './sandboxKit';
 import {
   AppointmentActionScreen,
   type AppointmentActionScreenProps,
@@ -36,18 +26,7 @@ import { ACKNOWLEDGE_TEXT, CHECKING_TEXT } from './actionView';
 
 const API_PATH = '/functions/v1/quenda-api-homolog';
 
-interface Sent {
-  method: string;
-  path: string;
-  body: Record<string, unknown> | undefined;
-}
-
-interface Kit {
-  sandbox: Sandbox;
-  api: ApiClient;
-  sent: Sent[];
-  date: LocalDate;
-  people: AgendaPerson[];
+interface Kit extends Omit<SignedInSandbox, 'catalog' | 'byName' | 'beforeSend'> {
   services: Service[];
   ana: AgendaPerson;
   bruna: AgendaPerson;
@@ -55,49 +34,9 @@ interface Kit {
 }
 
 async function openSandbox(): Promise<Kit> {
-  const sandbox = createSandbox();
-  const sent: Sent[] = [];
-  // The platform's fetch as the app's own transport words it: no answer is a network error.
-  const request: Transport = async (url, init) => {
-    sent.push({
-      method: init.method,
-      path: url.startsWith(API_BASE) ? url.slice(API_BASE.length) : url,
-      body: init.body ? (JSON.parse(init.body) as Record<string, unknown>) : undefined,
-    });
-    try {
-      return await sandbox.fetch(url, init);
-    } catch {
-      throw new Error(NETWORK_ERROR_MESSAGE);
-    }
-  };
-  const admin = sandbox.accounts.find((account) => account.profile === 'Admin')!;
-  const { session } = await signInStaff(
-    { email: admin.email, password: sandbox.password },
-    { request, publishableKey: sandbox.publishableKey },
-  );
-  const api = createQuendaApi({
-    publishableKey: sandbox.publishableKey,
-    accessToken: session.accessToken,
-    writeTimeoutMs: 30000,
-    request,
-  });
-  const catalog = await fetchCatalog(api.read);
-  const people = catalog.professionals
-    .filter((person) => !/^inativ/i.test(String(person.status ?? '')))
-    .map((person) => ({ ...person, name: String(person.nome) }));
-  // A day after every seeded appointment, so that only the test's own rows stand in the way.
-  const lastSeeded = sandbox
-    .state()
-    .appointments.map((row) => row.date)
-    .sort()
-    .at(-1)!;
-  const byName = (name: string) => people.find((person) => person.name === name)!;
+  const { catalog, byName, beforeSend: _beforeSend, ...kit } = await signedInSandbox();
   return {
-    sandbox,
-    api,
-    sent,
-    date: addDays(lastSeeded, 7),
-    people,
+    ...kit,
     services: catalog.services,
     ana: byName('Ana Beatriz Lima'),
     bruna: byName('Bruna Conceição'),

@@ -5,44 +5,17 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Modal, type AlertButton } from 'react-native';
 
-import { createSandbox, type Sandbox } from '../../../sandbox/app';
-import {
-  createQuendaApi,
-  NETWORK_ERROR_MESSAGE,
-  WRITE_TIMEOUT_MESSAGE,
-  type ApiClient,
-  type ApiRead,
-  type Transport,
-} from '../../api/client';
-import { signInStaff } from '../../api/auth';
-import {
-  fetchCatalog,
-  type AgendaPerson,
-  type BookingClient,
-  type Service,
-} from '../../api/records';
-import { API_BASE } from '../../config/settings';
-import { addDays, salonTimeOfDay, type LocalDate } from '../../lib/dates';
+import { NETWORK_ERROR_MESSAGE, WRITE_TIMEOUT_MESSAGE, type ApiRead } from '../../api/client';
+import { type AgendaPerson, type BookingClient, type Service } from '../../api/records';
+import { salonTimeOfDay } from '../../lib/dates';
 import { isolated, withoutControls } from '../../lib/text';
+import { signedInSandbox, type SignedInSandbox } from './sandboxKit';
 import { BookingScreen, type BookingClientCache, type BookingScreenProps } from './BookingScreen';
 
 const AGENDA_PATH = '/functions/v1/quenda-api-homolog/agenda';
 const CLIENTS_PATH = '/functions/v1/quenda-api-homolog/management/clients';
 
-interface Sent {
-  method: string;
-  path: string;
-  body: Record<string, unknown> | undefined;
-}
-
-interface Kit {
-  sandbox: Sandbox;
-  api: ApiClient;
-  sent: Sent[];
-  /** Runs just before a request reaches the sandbox, to install a fault at the right moment. */
-  beforeSend: { current: ((request: Sent, count: number) => void) | null };
-  date: LocalDate;
-  people: AgendaPerson[];
+interface Kit extends Omit<SignedInSandbox, 'catalog' | 'byName'> {
   services: Service[];
   serviceIdsByProfessional: Record<string, string[]>;
   ana: AgendaPerson;
@@ -50,61 +23,17 @@ interface Kit {
 }
 
 async function openSandbox(): Promise<Kit> {
-  const sandbox = createSandbox();
-  const sent: Sent[] = [];
-  const beforeSend: Kit['beforeSend'] = { current: null };
-  // The platform's fetch as the app's own transport words it: no answer is a network error.
-  const request: Transport = async (url, init) => {
-    const entry: Sent = {
-      method: init.method,
-      path: url.startsWith(API_BASE) ? url.slice(API_BASE.length) : url,
-      body: init.body ? (JSON.parse(init.body) as Record<string, unknown>) : undefined,
-    };
-    sent.push(entry);
-    beforeSend.current?.(entry, sent.filter((other) => other.path === entry.path).length);
-    try {
-      return await sandbox.fetch(url, init);
-    } catch {
-      throw new Error(NETWORK_ERROR_MESSAGE);
-    }
-  };
-  const admin = sandbox.accounts.find((account) => account.profile === 'Admin')!;
-  const { session } = await signInStaff(
-    { email: admin.email, password: sandbox.password },
-    { request, publishableKey: sandbox.publishableKey },
-  );
-  const api = createQuendaApi({
-    publishableKey: sandbox.publishableKey,
-    accessToken: session.accessToken,
-    writeTimeoutMs: 30000,
-    request,
-  });
-  const catalog = await fetchCatalog(api.read);
-  const people = catalog.professionals
-    .filter((person) => !/^inativ/i.test(String(person.status ?? '')))
-    .map((person) => ({ ...person, name: String(person.nome) }));
+  const { catalog, byName, ...kit } = await signedInSandbox();
   const serviceIdsByProfessional: Record<string, string[]> = {};
   for (const person of catalog.professionals) {
     serviceIdsByProfessional[person.id] = person.serviceIds ?? [];
   }
-  // A day after every seeded appointment, so nothing stands in the way of a booking.
-  const lastSeeded = sandbox
-    .state()
-    .appointments.map((row) => row.date)
-    .sort()
-    .at(-1)!;
-  sent.length = 0;
   return {
-    sandbox,
-    api,
-    sent,
-    beforeSend,
-    date: addDays(lastSeeded, 7),
-    people,
+    ...kit,
     services: catalog.services,
     serviceIdsByProfessional,
-    ana: people.find((person) => person.name === 'Ana Beatriz Lima')!,
-    bruna: people.find((person) => person.name === 'Bruna Conceição')!,
+    ana: byName('Ana Beatriz Lima'),
+    bruna: byName('Bruna Conceição'),
   };
 }
 
