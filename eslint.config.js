@@ -1,11 +1,17 @@
 // ESLint flat config on top of Expo's shared rules.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'test-results/*', 'playwright-report/*'],
+  },
+  {
+    // Build and test configuration files run under Node.
+    files: ['*.config.js', 'scripts/*.cjs'],
+    languageOptions: { globals: globals.node },
   },
   {
     rules: {
