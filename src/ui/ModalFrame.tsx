@@ -5,8 +5,9 @@
  */
 import type { ReactNode } from 'react';
 import { Modal, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { KeyboardSafeArea } from './KeyboardSafeArea';
 import { colors } from './theme';
 
 export interface ModalFrameProps {
@@ -42,9 +43,9 @@ export function ModalFrame({
     >
       {/* A Modal is a window of its own on Android and gets no insets from the app's provider. */}
       <SafeAreaProvider>
-        <SafeAreaView role="main" style={[styles.frame, style]}>
+        <KeyboardSafeArea role="main" style={[styles.frame, style]}>
           {children}
-        </SafeAreaView>
+        </KeyboardSafeArea>
       </SafeAreaProvider>
     </Modal>
   );

@@ -5,7 +5,6 @@
  */
 import { useCallback, useMemo, useState } from 'react';
 import { Linking, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Transport } from '../../api/client';
 import type { AppointmentAction } from '../../agenda/status';
@@ -28,6 +27,7 @@ import {
   slotSection,
 } from './agendaRows';
 import { LinkButton } from '../../ui/controls';
+import { KeyboardSafeArea } from '../../ui/KeyboardSafeArea';
 import {
   AgendaChooser,
   AppointmentActionScreen,
@@ -241,7 +241,7 @@ export function RootScreen({
   return (
     <>
       {/* The screen is hidden from assistive technology while a modal screen covers it. */}
-      <SafeAreaView style={styles.screen} {...behindModalProps(isCovered)}>
+      <KeyboardSafeArea style={styles.screen} {...behindModalProps(isCovered)}>
         <View role="banner" style={styles.brandRow}>
           <Text style={styles.brand}>Quenda Equipe</Text>
           {isProduction(environment) ? null : <Text style={styles.badge}>HOMOLOGAÇÃO</Text>}
@@ -272,7 +272,7 @@ export function RootScreen({
             />
           </View>
         </View>
-      </SafeAreaView>
+      </KeyboardSafeArea>
       {/* The modal screens stand outside it, in their order over the agenda. */}
       {isBookingShown && agenda.client ? (
         <BookingScreen
