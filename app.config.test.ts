@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -74,40 +74,158 @@ function prebuiltAndroid(env: NodeJS.ProcessEnv) {
       env,
       stdio: 'pipe',
     });
+    const read = (path: string) => readFileSync(join(work, 'android', path), 'utf8');
     return {
-      manifest: readFileSync(join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8'),
-      gradle: readFileSync(join(work, 'android/app/build.gradle'), 'utf8'),
+      manifest: read('app/src/main/AndroidManifest.xml'),
+      gradle: read('app/build.gradle'),
+      properties: read('gradle.properties'),
     };
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
 }
 
-test('the prebuilt staging project asks only for what the app needs and installs as ".homolog"', () => {
-  const { manifest, gradle } = prebuiltAndroid(sandboxEnv);
-  const requested = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"(.*?)\/>/g)]
+/**
+ * What the libraries' own manifests add when the build merges them: permissions and providers,
+ * read from each dependency's Android manifest.
+ */
+function libraryManifests() {
+  const { dependencies } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  const permissions = new Map<string, string>();
+  const providers = new Map<string, string>();
+  for (const name of Object.keys(dependencies)) {
+    const path = join(root, 'node_modules', name, 'android/src/main/AndroidManifest.xml');
+    if (!existsSync(path)) continue;
+    const xml = readFileSync(path, 'utf8');
+    for (const [, permission] of xml.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)) {
+      permissions.set(permission, name);
+    }
+    for (const [, provider] of xml.matchAll(/<provider[^>]*android:name="([^"]+)"/g)) {
+      providers.set(provider, name);
+    }
+  }
+  return { permissions, providers };
+}
+
+/** Permissions the app asks for: those of its manifest that no build step removes. */
+const requestedPermissions = (manifest: string) =>
+  [...manifest.matchAll(/<uses-permission android:name="([^"]+)"(.*?)\/>/g)]
     .filter(([, , rest]) => !rest.includes('tools:node="remove"'))
     .map(([, name]) => name)
     .sort();
-  expect(requested).toEqual([
-    'android.permission.INTERNET',
-    'android.permission.REQUEST_INSTALL_PACKAGES',
-  ]);
-  // The update channel offers builds only to this id; the Java namespace keeps the plain one.
-  expect(gradle.match(/applicationId ['"]([^'"]+)['"]/g)).toEqual([
-    "applicationId 'br.com.quenda.equipe.homolog'",
-  ]);
-  expect(gradle).toMatch(/namespace ['"]br\.com\.quenda\.equipe['"]/);
-  expect(gradle).toMatch(/versionCode 13\b/);
-  expect(gradle).toContain('versionName "0.3.10"');
-}, 120_000);
 
-test('a production build installs as the application package itself', () => {
-  const { gradle } = prebuiltAndroid({
-    ...sandboxEnv,
-    EXPO_PUBLIC_QUENDA_ENVIRONMENT: 'production',
+describe('the prebuilt Android project, as a store review reads it', () => {
+  let staging: ReturnType<typeof prebuiltAndroid>;
+  let production: ReturnType<typeof prebuiltAndroid>;
+  beforeAll(() => {
+    staging = prebuiltAndroid(sandboxEnv);
+    production = prebuiltAndroid({ ...sandboxEnv, EXPO_PUBLIC_QUENDA_ENVIRONMENT: 'production' });
+  }, 240_000);
+
+  // Every permission a library's manifest adds, and whether the app keeps it: a library that
+  // starts asking for another one fails here until it is weighed.
+  const LIBRARY_PERMISSIONS: Record<string, { from: string; isKept: boolean; why: string }> = {
+    'android.permission.INTERNET': {
+      from: 'expo-file-system',
+      isKept: true,
+      why: 'the backend, the panel and the update download',
+    },
+    'android.permission.READ_EXTERNAL_STORAGE': {
+      from: 'expo-file-system',
+      isKept: false,
+      why: 'the package is downloaded into the app cache, which needs no permission',
+    },
+    'android.permission.WRITE_EXTERNAL_STORAGE': {
+      from: 'expo-file-system',
+      isKept: false,
+      why: 'as above: nothing is written outside the app cache',
+    },
+  };
+
+  test('each permission a library adds is named, and only the needed ones stay', () => {
+    const { permissions } = libraryManifests();
+    expect(Object.fromEntries(permissions)).toEqual(
+      Object.fromEntries(
+        Object.entries(LIBRARY_PERMISSIONS).map(([name, { from }]) => [name, from]),
+      ),
+    );
+    for (const build of [staging, production]) {
+      const requested = requestedPermissions(build.manifest);
+      for (const [name, { isKept }] of Object.entries(LIBRARY_PERMISSIONS)) {
+        expect([name, requested.includes(name)]).toEqual([name, isKept]);
+      }
+    }
   });
-  expect(gradle.match(/applicationId ['"]([^'"]+)['"]/g)).toEqual([
-    "applicationId 'br.com.quenda.equipe'",
-  ]);
-}, 120_000);
+
+  // One row a check; the staging and production projects side by side.
+  test.each<[string, (build: ReturnType<typeof prebuiltAndroid>) => unknown, unknown, unknown]>([
+    [
+      // REQUEST_INSTALL_PACKAGES hands the downloaded build to the system installer.
+      'permissions asked for',
+      (build) => requestedPermissions(build.manifest),
+      ['android.permission.INTERNET', 'android.permission.REQUEST_INSTALL_PACKAGES'],
+      ['android.permission.INTERNET', 'android.permission.REQUEST_INSTALL_PACKAGES'],
+    ],
+    [
+      // The update channel offers builds only to this id; the Java namespace keeps the plain one.
+      'application id',
+      (build) => [...build.gradle.matchAll(/applicationId ['"]([^'"]+)['"]/g)].map(([, id]) => id),
+      ['br.com.quenda.equipe.homolog'],
+      ['br.com.quenda.equipe'],
+    ],
+    [
+      'namespace',
+      (build) => /namespace ['"]([^'"]+)['"]/.exec(build.gradle)?.[1],
+      'br.com.quenda.equipe',
+      'br.com.quenda.equipe',
+    ],
+    ['version code', (build) => /versionCode (\d+)/.exec(build.gradle)?.[1], '13', '13'],
+    [
+      'version name',
+      (build) => /versionName "([^"]+)"/.exec(build.gradle)?.[1],
+      '0.3.10',
+      '0.3.10',
+    ],
+    [
+      // Only the debug variants (the bundler on the computer) speak plain HTTP.
+      'cleartext traffic in the release manifest',
+      (build) => /usesCleartextTraffic="true"/.test(build.manifest),
+      false,
+      false,
+    ],
+    [
+      'soft-input mode of the activity',
+      (build) => /<activity[^>]*android:windowSoftInputMode="([^"]+)"/.exec(build.manifest)?.[1],
+      'adjustResize',
+      'adjustResize',
+    ],
+    [
+      // The window does not resize for the keyboard; the screens keep their fields above it.
+      'drawn edge to edge',
+      (build) => /^edgeToEdgeEnabled=(\w+)/m.exec(build.properties)?.[1],
+      'true',
+      'true',
+    ],
+  ])('%s', (_check, read, stagingValue, productionValue) => {
+    expect(read(staging)).toEqual(stagingValue);
+    expect(read(production)).toEqual(productionValue);
+  });
+
+  test("the downloaded package reaches the installer through the file library's own provider", () => {
+    // Its authority is the installed id's, so staging and production never share one. The web
+    // view's provider serves its file chooser's camera captures, which the panel never asks for.
+    expect(Object.fromEntries(libraryManifests().providers)).toEqual({
+      '.FileSystemFileProvider': 'expo-file-system',
+      '.RNCWebViewFileProvider': 'react-native-webview',
+    });
+    const provider = readFileSync(
+      join(root, 'node_modules/expo-file-system/android/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    expect(provider).toMatch(/android:authorities="\$\{applicationId\}\.FileSystemFileProvider"/);
+    expect(provider).toMatch(/android:exported="false"/);
+    expect(provider).toMatch(/android:grantUriPermissions="true"/);
+  });
+});
