@@ -112,11 +112,12 @@ function anasBusyDay(state: SandboxState): { date: string; confirmed: Row; chang
     if (row.date <= state.today || row.professionalName !== ANA || !isActive(row)) continue;
     byDay.set(row.date, [...(byDay.get(row.date) ?? []), row]);
   }
+  // Free for the hour of the "Corte feminino" that the keyboard journey books at ten.
   const isFreeAtTen = (day: string, rows: Row[]) =>
     rows.every(
       (row) =>
         Date.parse(row.end) <= Date.parse(`${day}T10:00:00-04:00`) ||
-        Date.parse(row.start) >= Date.parse(`${day}T10:30:00-04:00`),
+        Date.parse(row.start) >= Date.parse(`${day}T11:00:00-04:00`),
     ) && state.blocks.every((block) => block.inicio.slice(0, 10) !== day);
   for (const [date, rows] of [...byDay.entries()].sort(([a], [b]) => a.localeCompare(b))) {
     const confirmed = rows.find((row) => row.status === 'Confirmado');
