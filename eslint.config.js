@@ -3,6 +3,17 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+// The app ships neither the stand-in backend nor what only tests load.
+const APP_ONLY = {
+  group: ['**/sandbox/**', '**/test-support/**'],
+  message: 'Only tests load the sandbox and the test kits.',
+};
+// The platform layers sit under the shared controls: their callers give them what they draw with.
+const BELOW_UI = {
+  group: ['**/ui/**'],
+  message: 'The platform layers take their looks from their callers.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -23,6 +34,14 @@ module.exports = defineConfig([
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: {
       'no-console': 'error',
+      'no-restricted-imports': ['error', { patterns: [APP_ONLY] }],
+    },
+  },
+  {
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [APP_ONLY, BELOW_UI] }],
     },
   },
 ]);

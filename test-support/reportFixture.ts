@@ -1,5 +1,5 @@
 /** Test fixtures of the report: an empty report to build on, and money written as the locale does. */
-import type { ProductionReport } from './summary';
+import type { ProductionReport } from '../src/screens/production/summary';
 
 export const brl = (value: number) =>
   new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' }).format(value);

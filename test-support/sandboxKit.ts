@@ -3,17 +3,17 @@
  * app's own sign-in, the catalog's active people, a free day after every seeded appointment, and a
  * log of every request the screens send.
  */
-import { createSandbox, type Sandbox } from '../../../sandbox/app';
-import { signInStaff } from '../../api/auth';
+import { createSandbox, type Sandbox } from '../sandbox/app';
+import { signInStaff } from '../src/api/auth';
 import {
   createQuendaApi,
   NETWORK_ERROR_MESSAGE,
   type ApiClient,
   type Transport,
-} from '../../api/client';
-import { fetchCatalog, type AgendaPerson, type Catalog } from '../../api/records';
-import { API_BASE } from '../../config/settings';
-import { addDays, type LocalDate } from '../../lib/dates';
+} from '../src/api/client';
+import { fetchCatalog, type AgendaPerson, type Catalog } from '../src/api/records';
+import { API_BASE } from '../src/config/settings';
+import { addDays, type LocalDate } from '../src/lib/dates';
 
 export interface Sent {
   method: string;

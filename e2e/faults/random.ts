@@ -127,7 +127,7 @@ function loadModules() {
     registration:
       require('../../src/screens/booking/clientRegistration') as typeof import('../../src/screens/booking/clientRegistration'),
     actionView:
-      require('../../src/screens/booking/actionView') as typeof import('../../src/screens/booking/actionView'),
+      require('../../src/screens/change/actionView') as typeof import('../../src/screens/change/actionView'),
     bridges: require('../../src/panel/bridges') as typeof import('../../src/panel/bridges'),
   };
   /* eslint-enable @typescript-eslint/no-require-imports */

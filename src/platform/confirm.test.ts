@@ -1,6 +1,9 @@
 import { Alert } from 'react-native';
 
 import { confirm, notify } from './confirm';
+import type { DialogLooks } from './dialogLooks';
+
+const LOOKS: DialogLooks = { ink: '#000', edge: '#111', muted: '#222', error: '#333' };
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -18,7 +21,7 @@ test('the confirming button gives true and the cancelling one false', async () =
     cancelText: 'Continuar',
     confirmText: 'Voltar',
   };
-  const leaving = confirm(options);
+  const leaving = confirm(options, LOOKS);
   expect(alert).toHaveBeenLastCalledWith(
     'Voltar à agenda?',
     'Os dados ainda não enviados serão descartados.',
@@ -31,13 +34,13 @@ test('the confirming button gives true and the cancelling one false', async () =
   lastButtons(alert)[1].onPress?.();
   await expect(leaving).resolves.toBe(true);
 
-  const staying = confirm(options);
+  const staying = confirm(options, LOOKS);
   lastButtons(alert)[0].onPress?.();
   await expect(staying).resolves.toBe(false);
 });
 
 test('a notice has only the default button', () => {
   const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  notify('Salvando', 'Aguarde a confirmação do servidor.');
+  notify('Salvando', 'Aguarde a confirmação do servidor.', LOOKS);
   expect(alert).toHaveBeenCalledWith('Salvando', 'Aguarde a confirmação do servidor.');
 });

@@ -1,6 +1,8 @@
 /** Alerts with a title, a text and buttons, through the system's dialog. */
 import { Alert } from 'react-native';
 
+import type { DialogLooks } from './dialogLooks';
+
 export interface ConfirmOptions {
   title: string;
   message: string;
@@ -10,12 +12,11 @@ export interface ConfirmOptions {
 }
 
 /** Asks a yes-or-no question; completes with true only when the confirming button is pressed. */
-export function confirm({
-  title,
-  message,
-  cancelText,
-  confirmText,
-}: ConfirmOptions): Promise<boolean> {
+export function confirm(
+  { title, message, cancelText, confirmText }: ConfirmOptions,
+  // The system's dialog has the system's looks.
+  _looks: DialogLooks,
+): Promise<boolean> {
   return new Promise((resolve) => {
     Alert.alert(
       title,
@@ -30,6 +31,6 @@ export function confirm({
 }
 
 /** Tells something with the toolkit's default acknowledging button only. */
-export function notify(title: string, message: string): void {
+export function notify(title: string, message: string, _looks: DialogLooks): void {
   Alert.alert(title, message);
 }

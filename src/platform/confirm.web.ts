@@ -3,19 +3,19 @@
  * with the same title, text and buttons, so the texts a person reads are the app's own.
  */
 import type { ConfirmOptions } from './confirm';
-import { colors } from '../ui/theme';
+import type { DialogLooks } from './dialogLooks';
 import { holdEscapeRelease } from './heldEscape';
 
 export type { ConfirmOptions } from './confirm';
 
-const STYLE = {
-  dialog: `max-width:320px;border:none;border-radius:14px;padding:20px;font-family:system-ui,sans-serif;color:${colors.ink};box-shadow:0 8px 30px rgba(0,0,0,.25)`,
+const style = (looks: DialogLooks) => ({
+  dialog: `max-width:320px;border:none;border-radius:14px;padding:20px;font-family:system-ui,sans-serif;color:${looks.ink};box-shadow:0 8px 30px rgba(0,0,0,.25)`,
   title: 'margin:0 0 8px;font-size:18px',
   text: 'margin:0 0 16px;font-size:15px;line-height:1.4',
   row: 'display:flex;justify-content:flex-end;gap:8px;flex-wrap:wrap',
-  button: `min-height:44px;padding:0 16px;border-radius:10px;border:1px solid ${colors.inputBorder};background:#fff;color:${colors.ink};font-size:15px;font-weight:600;cursor:pointer`,
-  primary: `min-height:44px;padding:0 16px;border-radius:10px;border:none;background:${colors.ink};color:#fff;font-size:15px;font-weight:600;cursor:pointer`,
-};
+  button: `min-height:44px;padding:0 16px;border-radius:10px;border:1px solid ${looks.edge};background:#fff;color:${looks.ink};font-size:15px;font-weight:600;cursor:pointer`,
+  primary: `min-height:44px;padding:0 16px;border-radius:10px;border:none;background:${looks.ink};color:#fff;font-size:15px;font-weight:600;cursor:pointer`,
+});
 
 let sequence = 0;
 
@@ -25,7 +25,14 @@ interface DialogButton {
   value: boolean;
 }
 
-function openDialog(title: string, message: string, buttons: DialogButton[], onCancel: boolean) {
+function openDialog(
+  title: string,
+  message: string,
+  buttons: DialogButton[],
+  onCancel: boolean,
+  looks: DialogLooks,
+) {
+  const STYLE = style(looks);
   return new Promise<boolean>((resolve) => {
     sequence += 1;
     const titleId = `quenda-alert-title-${sequence}`;
@@ -82,12 +89,10 @@ function openDialog(title: string, message: string, buttons: DialogButton[], onC
   });
 }
 
-export function confirm({
-  title,
-  message,
-  cancelText,
-  confirmText,
-}: ConfirmOptions): Promise<boolean> {
+export function confirm(
+  { title, message, cancelText, confirmText }: ConfirmOptions,
+  looks: DialogLooks,
+): Promise<boolean> {
   return openDialog(
     title,
     message,
@@ -96,9 +101,10 @@ export function confirm({
       { text: confirmText, primary: true, value: true },
     ],
     false,
+    looks,
   );
 }
 
-export function notify(title: string, message: string): void {
-  void openDialog(title, message, [{ text: 'OK', primary: true, value: true }], true);
+export function notify(title: string, message: string, looks: DialogLooks): void {
+  void openDialog(title, message, [{ text: 'OK', primary: true, value: true }], true, looks);
 }

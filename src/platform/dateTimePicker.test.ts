@@ -1,6 +1,9 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 
 import { pickDateTime } from './dateTimePicker';
+import type { DialogLooks } from './dialogLooks';
+
+const LOOKS: DialogLooks = { ink: '#000', edge: '#111', muted: '#222', error: '#333' };
 
 type OpenArgs = Parameters<typeof DateTimePickerAndroid.open>[0];
 const open = jest.mocked(DateTimePickerAndroid.open);
@@ -13,7 +16,7 @@ test('opens the 24-hour dialog of the mode on the value, and completes with the 
   open.mockImplementation((args: OpenArgs) =>
     args.onValueChange?.({ nativeEvent: { timestamp: chosen.getTime(), utcOffset: 0 } }, chosen),
   );
-  await expect(pickDateTime('time', start)).resolves.toBe(chosen);
+  await expect(pickDateTime('time', start, LOOKS)).resolves.toBe(chosen);
   expect(open).toHaveBeenCalledWith(
     expect.objectContaining({ mode: 'time', value: start, is24Hour: true }),
   );
@@ -31,5 +34,5 @@ test.each([
   ],
 ])('a dialog %s completes with nothing', async (_case, behaviour) => {
   open.mockImplementation(behaviour);
-  await expect(pickDateTime('date', new Date(2025, 2, 5))).resolves.toBeNull();
+  await expect(pickDateTime('date', new Date(2025, 2, 5), LOOKS)).resolves.toBeNull();
 });

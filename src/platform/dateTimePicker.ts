@@ -5,10 +5,17 @@
  */
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 
+import type { DialogLooks } from './dialogLooks';
+
 export type PickerMode = 'date' | 'time';
 
 /** Opens the picker on `value`; completes with the value set, or null when it was dismissed. */
-export function pickDateTime(mode: PickerMode, value: Date): Promise<Date | null> {
+export function pickDateTime(
+  mode: PickerMode,
+  value: Date,
+  // The system's dialogs have the system's looks.
+  _looks: DialogLooks,
+): Promise<Date | null> {
   return new Promise((resolve) => {
     // A dialog that cannot open (no activity, a refused value) changes nothing, as a dismissal.
     try {

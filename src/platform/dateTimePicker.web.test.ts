@@ -2,6 +2,15 @@
  * @jest-environment jsdom
  */
 import { pickDateTime } from './dateTimePicker.web';
+import type { DialogLooks } from './dialogLooks';
+
+// The caller's colours, told apart so that a test can see where each is drawn.
+const LOOKS: DialogLooks = {
+  ink: 'rgb(1, 2, 3)',
+  edge: 'rgb(4, 5, 6)',
+  muted: 'rgb(7, 8, 9)',
+  error: 'rgb(10, 11, 12)',
+};
 
 beforeAll(() => {
   // jsdom has the dialog element but not its modal methods.
@@ -41,7 +50,7 @@ test.each([
     const returnTo = document.createElement('button');
     document.body.appendChild(returnTo);
     returnTo.focus();
-    const answer = pickDateTime(mode, new Date(2025, 2, 5, 14, 30));
+    const answer = pickDateTime(mode, new Date(2025, 2, 5, 14, 30), LOOKS);
 
     const heading = document.getElementById(dialog().getAttribute('aria-labelledby') ?? '');
     expect(dialog().getAttribute('role')).toBe('dialog');
@@ -51,6 +60,9 @@ test.each([
     expect(field(label).type).toBe('text');
     expect(field(label).inputMode).toBe('numeric');
     expect(document.activeElement).toBe(field(label));
+    // Drawn in the caller's colours.
+    expect(dialog().style.color).toBe(LOOKS.ink);
+    expect(field(label).style.borderColor).toBe(LOOKS.edge);
 
     field(label).value = typed;
     button('OK').click();
@@ -62,15 +74,15 @@ test.each([
 );
 
 test('"Cancelar" and Escape give nothing; a text that is no day or time asks again and keeps the dialog', async () => {
-  const cancelled = pickDateTime('date', new Date(2025, 2, 5));
+  const cancelled = pickDateTime('date', new Date(2025, 2, 5), LOOKS);
   button('Cancelar').click();
   await expect(cancelled).resolves.toBeNull();
 
-  const escaped = pickDateTime('time', new Date(2025, 2, 5, 9, 0));
+  const escaped = pickDateTime('time', new Date(2025, 2, 5, 9, 0), LOOKS);
   dialog().dispatchEvent(new Event('cancel', { cancelable: true }));
   await expect(escaped).resolves.toBeNull();
 
-  const date = pickDateTime('date', new Date(2025, 2, 5));
+  const date = pickDateTime('date', new Date(2025, 2, 5), LOOKS);
   for (const typed of ['', '29/02/2025', '2025-03-05', '5 de março']) {
     field('Data').value = typed;
     button('OK').click();
@@ -78,12 +90,13 @@ test('"Cancelar" and Escape give nothing; a text that is no day or time asks aga
       'Informe uma data válida, como 05/03/2025.',
     );
     expect(field('Data').getAttribute('aria-invalid')).toBe('true');
+    expect(dialog().querySelector<HTMLElement>('[role="alert"]')?.style.color).toBe(LOOKS.error);
   }
   field('Data').value = '29/02/2024';
   button('OK').click();
   await expect(date).resolves.toEqual(new Date(2024, 1, 29));
 
-  const time = pickDateTime('time', new Date(2025, 2, 5, 9, 0));
+  const time = pickDateTime('time', new Date(2025, 2, 5, 9, 0), LOOKS);
   for (const typed of ['24:00', '9h05', '09:60']) {
     field('Horário').value = typed;
     button('OK').click();

@@ -5,22 +5,22 @@
  * may show a 12-hour clock or the month first. The value goes in and comes back on the device's
  * calendar, as the phone's dialogs do.
  */
-import { colors } from '../ui/theme';
+import type { DialogLooks } from './dialogLooks';
 import { holdEscapeRelease } from './heldEscape';
 
 export type PickerMode = 'date' | 'time';
 
-const STYLE = {
-  dialog: `width:min(320px,calc(100vw - 48px));box-sizing:border-box;border:none;border-radius:14px;padding:20px;font-family:system-ui,sans-serif;color:${colors.ink};box-shadow:0 8px 30px rgba(0,0,0,.25)`,
+const style = (looks: DialogLooks) => ({
+  dialog: `width:min(320px,calc(100vw - 48px));box-sizing:border-box;border:none;border-radius:14px;padding:20px;font-family:system-ui,sans-serif;color:${looks.ink};box-shadow:0 8px 30px rgba(0,0,0,.25)`,
   title: 'margin:0 0 12px;font-size:18px',
   label: 'display:block;margin:0 0 6px;font-size:15px;font-weight:600',
-  input: `display:block;box-sizing:border-box;width:100%;min-height:44px;padding:8px 12px;border:1px solid ${colors.inputBorder};border-radius:10px;background:#fff;color:${colors.ink};font-size:16px;font-family:inherit`,
-  hint: `margin:6px 0 0;font-size:13px;color:${colors.muted}`,
-  error: `margin:6px 0 0;min-height:1em;font-size:14px;font-weight:600;color:${colors.error}`,
+  input: `display:block;box-sizing:border-box;width:100%;min-height:44px;padding:8px 12px;border:1px solid ${looks.edge};border-radius:10px;background:#fff;color:${looks.ink};font-size:16px;font-family:inherit`,
+  hint: `margin:6px 0 0;font-size:13px;color:${looks.muted}`,
+  error: `margin:6px 0 0;min-height:1em;font-size:14px;font-weight:600;color:${looks.error}`,
   row: 'display:flex;justify-content:flex-end;gap:8px;flex-wrap:wrap;margin-top:16px',
-  button: `min-height:44px;padding:0 16px;border-radius:10px;border:1px solid ${colors.inputBorder};background:#fff;color:${colors.ink};font-size:15px;font-weight:600;cursor:pointer`,
-  primary: `min-height:44px;min-width:64px;padding:0 16px;border-radius:10px;border:none;background:${colors.ink};color:#fff;font-size:15px;font-weight:600;cursor:pointer`,
-};
+  button: `min-height:44px;padding:0 16px;border-radius:10px;border:1px solid ${looks.edge};background:#fff;color:${looks.ink};font-size:15px;font-weight:600;cursor:pointer`,
+  primary: `min-height:44px;min-width:64px;padding:0 16px;border-radius:10px;border:none;background:${looks.ink};color:#fff;font-size:15px;font-weight:600;cursor:pointer`,
+});
 
 const TEXTS = {
   date: {
@@ -81,7 +81,12 @@ function withTyped(mode: PickerMode, value: Date, typed: string): Date | null {
 }
 
 /** Opens the picker on `value`; completes with the value set, or null when it was cancelled. */
-export function pickDateTime(mode: PickerMode, value: Date): Promise<Date | null> {
+export function pickDateTime(
+  mode: PickerMode,
+  value: Date,
+  looks: DialogLooks,
+): Promise<Date | null> {
+  const STYLE = style(looks);
   return new Promise((resolve) => {
     sequence += 1;
     const texts = TEXTS[mode];

@@ -1,9 +1,9 @@
 /** A row of single-choice chips, one per professional, in the order of the people list. */
 import { StyleSheet, View } from 'react-native';
 
-import type { AgendaPerson } from '../../api/records';
-import { Chip } from '../../ui/controls';
-import { spacing } from '../../ui/theme';
+import type { AgendaPerson } from '../api/records';
+import { Chip } from './controls';
+import { spacing } from './theme';
 
 export interface ProfessionalChipsProps {
   people: readonly AgendaPerson[];

@@ -14,9 +14,9 @@ import {
 } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { isolated } from '../../lib/text';
-import { disabledLook, fieldLook, lockedFieldLook, pressedStyle } from '../../ui/controls';
-import { colors, spacing, TOUCH_TARGET } from '../../ui/theme';
+import { isolated } from '../lib/text';
+import { disabledLook, fieldLook, lockedFieldLook, pressedStyle } from './controls';
+import { colors, spacing, TOUCH_TARGET } from './theme';
 import { searchResults } from './searchResults';
 
 export interface SearchRecord {

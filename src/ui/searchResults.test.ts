@@ -1,4 +1,4 @@
-import type { BookingClient } from '../../api/records';
+import type { BookingClient } from '../api/records';
 import { searchResults } from './searchResults';
 
 const clients: BookingClient[] = [

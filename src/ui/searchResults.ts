@@ -1,5 +1,5 @@
 /** What a name search shows: the first results, and whether to say that none was found. */
-import { searchServices, type Named } from '../../agenda/search';
+import { searchServices, type Named } from '../agenda/search';
 
 export interface SearchResults<T> {
   results: T[];

@@ -9,7 +9,7 @@ import { NETWORK_ERROR_MESSAGE, WRITE_TIMEOUT_MESSAGE, type ApiRead } from '../.
 import { type AgendaPerson, type BookingClient, type Service } from '../../api/records';
 import { salonTimeOfDay } from '../../lib/dates';
 import { isolated, withoutControls } from '../../lib/text';
-import { signedInSandbox, type SignedInSandbox } from './sandboxKit';
+import { signedInSandbox, type SignedInSandbox } from '../../../test-support/sandboxKit';
 import { BookingScreen, type BookingClientCache, type BookingScreenProps } from './BookingScreen';
 
 const AGENDA_PATH = '/functions/v1/quenda-api-homolog/agenda';

@@ -17,7 +17,7 @@ import {
 } from '../../api/records';
 import { CANCEL_SAVED_NOTICE, EDIT_CHECKED_NOTICE, EDIT_SAVED_NOTICE } from '../../agenda/changes';
 import { displayDate, salonTimeOfDay } from '../../lib/dates';
-import { signedInSandbox, type SignedInSandbox } from './sandboxKit';
+import { signedInSandbox, type SignedInSandbox } from '../../../test-support/sandboxKit';
 import {
   AppointmentActionScreen,
   type AppointmentActionScreenProps,

@@ -5,14 +5,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, Modal, type AlertButton } from 'react-native';
 
-import type { Session } from '../api/auth';
-import { forgetSessionScript, PANEL_SESSION_KEY } from './bridges';
+import type { Session } from '../../api/auth';
+import { forgetSessionScript, PANEL_SESSION_KEY } from '../../panel/bridges';
 import { ClosingScreen, SAVING_PATIENCE_MS, type ClosingScreenProps } from './ClosingScreen';
-import type { PanelWebViewProps } from './panelWebViewProps';
+import type { PanelWebViewProps } from '../../panel/panelWebViewProps';
 
 const mockView: { props: PanelWebViewProps | null; runs: string[] } = { props: null, runs: [] };
 
-jest.mock('./PanelWebView', () => {
+jest.mock('../../panel/PanelWebView', () => {
   const { useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
   return {
     PanelWebView(props: PanelWebViewProps) {

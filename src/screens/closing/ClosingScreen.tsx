@@ -6,14 +6,14 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import type { Session } from '../api/auth';
-import type { Appointment } from '../api/records';
-import { messageOf } from '../lib/errors';
-import { confirm, notify } from '../platform/confirm';
-import { LinkButton } from '../ui/controls';
-import { ModalFrame } from '../ui/ModalFrame';
-import { focusTargetProps, useTitleFocus } from '../ui/screenFocus';
-import { colors, spacing } from '../ui/theme';
+import type { Session } from '../../api/auth';
+import type { Appointment } from '../../api/records';
+import { messageOf } from '../../lib/errors';
+import { confirm, notify } from '../../ui/dialogs';
+import { LinkButton } from '../../ui/controls';
+import { ModalFrame } from '../../ui/ModalFrame';
+import { focusTargetProps, useTitleFocus } from '../../ui/screenFocus';
+import { colors, spacing } from '../../ui/theme';
 import {
   bookingPageBridge,
   closingBootstrap,
@@ -24,7 +24,7 @@ import {
   selectedClosingBridge,
   tokenSubject,
   type PanelMode,
-} from './bridges';
+} from '../../panel/bridges';
 import {
   isPanelSender,
   LEAVE_BUTTON,
@@ -37,7 +37,11 @@ import {
   STAY_BUTTON,
   WAIT_TEXT,
 } from './closingMessages';
-import { PanelWebView, type PanelPageMessage, type PanelWebViewHandle } from './PanelWebView';
+import {
+  PanelWebView,
+  type PanelPageMessage,
+  type PanelWebViewHandle,
+} from '../../panel/PanelWebView';
 
 export interface SessionRenewal {
   accessToken: string;

@@ -2,7 +2,7 @@
  * The closing screen's reading of what the panel page sends: which messages count, from where,
  * and the screen's texts in each mode.
  */
-import { BOOKING_SAVED, CLOSING_SAVED, originOf, type PanelMode } from './bridges';
+import { BOOKING_SAVED, CLOSING_SAVED, originOf, type PanelMode } from '../../panel/bridges';
 
 export type PanelEvent =
   | { kind: 'session'; accessToken: string; refreshToken: string }

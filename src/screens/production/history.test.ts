@@ -7,7 +7,7 @@ import {
   historyKey,
   loadHistory,
 } from './history';
-import { brl, report } from './reportFixture';
+import { brl, report } from '../../../test-support/reportFixture';
 
 /** A read that answers from a function of the path, one call at a time, recording each. */
 function fakeRead(answer: (path: string) => ApiAnswer | Error) {

@@ -11,7 +11,7 @@ import {
   type PeriodChoice,
 } from './productionView';
 import { summarizeReport } from './summary';
-import { brl, report } from './reportFixture';
+import { brl, report } from '../../../test-support/reportFixture';
 
 describe('the period an update asks for', () => {
   const choice: PeriodChoice = {

@@ -8,7 +8,7 @@ import {
   type ReportRow,
   type ReportSummary,
 } from './summary';
-import { brl, report } from './reportFixture';
+import { brl, report } from '../../../test-support/reportFixture';
 
 function summary(overrides: Partial<ProductionReport> = {}, profile = 'Admin' as const) {
   return summarizeReport(report(overrides), profile)!;

@@ -3,9 +3,9 @@
  * all, so here they are the screens themselves; the web build loads them apart from the form
  * (laterScreens.web.tsx).
  */
-export { AppointmentActionScreen } from '../booking/AppointmentActionScreen';
+export { AppointmentActionScreen } from '../change/AppointmentActionScreen';
 export { BookingScreen } from '../booking/BookingScreen';
-export { ClosingScreen } from '../../panel/ClosingScreen';
+export { ClosingScreen } from '../closing/ClosingScreen';
 export { ProductionScreen } from '../production/ProductionScreen';
 export { AgendaChooser } from './AgendaChooser';
 export { DayView } from './DayView';

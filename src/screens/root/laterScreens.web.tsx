@@ -6,9 +6,9 @@
  */
 import { lazy, Suspense, type ComponentProps, type ComponentType } from 'react';
 
-import type { AppointmentActionScreen as ActionScreen } from '../booking/AppointmentActionScreen';
+import type { AppointmentActionScreen as ActionScreen } from '../change/AppointmentActionScreen';
 import type { BookingScreen as Booking } from '../booking/BookingScreen';
-import type { ClosingScreen as Closing } from '../../panel/ClosingScreen';
+import type { ClosingScreen as Closing } from '../closing/ClosingScreen';
 import type { ProductionScreen as Production } from '../production/ProductionScreen';
 import type { AgendaChooser as Chooser } from './AgendaChooser';
 import type { DayView as Day } from './DayView';
@@ -60,13 +60,13 @@ export const DayView = later<ComponentProps<typeof Day>>(() =>
   import('./DayView').then((module) => module.DayView),
 );
 export const AppointmentActionScreen = later<ComponentProps<typeof ActionScreen>>(() =>
-  import('../booking/AppointmentActionScreen').then((module) => module.AppointmentActionScreen),
+  import('../change/AppointmentActionScreen').then((module) => module.AppointmentActionScreen),
 );
 export const BookingScreen = later<ComponentProps<typeof Booking>>(() =>
   import('../booking/BookingScreen').then((module) => module.BookingScreen),
 );
 export const ClosingScreen = later<ComponentProps<typeof Closing>>(() =>
-  import('../../panel/ClosingScreen').then((module) => module.ClosingScreen),
+  import('../closing/ClosingScreen').then((module) => module.ClosingScreen),
 );
 export const ProductionScreen = later<ComponentProps<typeof Production>>(() =>
   import('../production/ProductionScreen').then((module) => module.ProductionScreen),

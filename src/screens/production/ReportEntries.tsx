@@ -1,0 +1,76 @@
+/**
+ * The entries under the cards: one per detail section, with its count of rows, then the
+ * histories ("Profissional" sees only the cancelled ones).
+ */
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { pressedStyle } from '../../ui/controls';
+import { colors, spacing, TOUCH_TARGET } from '../../ui/theme';
+import { HISTORY_TITLES, type HistoryKind } from './history';
+import type { ReportSummary } from './summary';
+
+export interface ReportEntriesProps {
+  summary: ReportSummary;
+  isProfessional: boolean;
+  showSection: (index: number) => void;
+  showHistory: (kind: HistoryKind) => void;
+}
+
+export function ReportEntries({
+  summary,
+  isProfessional,
+  showSection,
+  showHistory,
+}: ReportEntriesProps) {
+  return (
+    <>
+      <Text role="heading" aria-level={2} style={styles.heading}>
+        Detalhes do período
+      </Text>
+      {summary.sections.map((item, index) => (
+        <EntryButton
+          key={item.title}
+          label={`${item.title} · ${item.rows.length} ›`}
+          onPress={() => showSection(index)}
+        />
+      ))}
+      {(isProfessional
+        ? (['cancelled'] as const)
+        : (['cancelled', 'grouped', 'credits'] as const)
+      ).map((kind) => (
+        <EntryButton
+          key={kind}
+          label={`${HISTORY_TITLES[kind]} ›`}
+          onPress={() => showHistory(kind)}
+        />
+      ))}
+    </>
+  );
+}
+
+function EntryButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      role="button"
+      aria-label={label}
+      onPress={onPress}
+      style={pressedStyle(styles.entry)}
+    >
+      <Text style={styles.entryText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { fontSize: 17, fontWeight: '700', color: colors.ink, marginTop: spacing.sm },
+  entry: {
+    minHeight: TOUCH_TARGET + 4,
+    justifyContent: 'center',
+    backgroundColor: colors.card,
+    borderColor: colors.inputBorder,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: spacing.lg,
+  },
+  entryText: { fontSize: 16, fontWeight: '600', color: colors.ink },
+});
