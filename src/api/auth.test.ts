@@ -8,6 +8,7 @@ import {
   signInStaff,
 } from './auth';
 import type { Transport, TransportInit, TransportResponse } from './client';
+import { usePhoneNetwork } from '../../test-support/phoneNetwork';
 
 type Step = { after?: number } & ({ status: number; body: unknown } | { fail: unknown });
 
@@ -74,7 +75,6 @@ test('sends the password grant with two headers, the e-mail trimmed and the pass
     headers: { apikey: publishableKey, 'Content-Type': 'application/json' },
     body: JSON.stringify({ email: 'ana@quenda.test', password: '  senha com espaços ' }),
     signal: expect.any(AbortSignal),
-    cache: 'no-store',
   });
 });
 
@@ -225,5 +225,22 @@ describe('revoking the session at sign-out', () => {
     await jest.runAllTimersAsync();
     await expect(revoking).resolves.toBeUndefined();
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe("on the phone's HTTP stack", () => {
+  const sent = usePhoneNetwork();
+
+  test('sign-in sends the grant with its two headers only, then "/me" at exactly its path', async () => {
+    const outcome = signInStaff({ email: 'ana@quenda.test', password: 'segredo' });
+    expect(sent[0]).toMatchObject({ method: 'POST', url: AUTH_TOKEN_URL });
+    expect(sent[0].headers).toEqual({ apikey: publishableKey, 'content-type': 'application/json' });
+    sent[0].answer(200, JSON.stringify((GRANT as { body: unknown }).body));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(sent[1]).toMatchObject({ method: 'GET', url: API_BASE + '/me' });
+    expect(sent[1].headers).toMatchObject({ authorization: 'Bearer jwt-new' });
+    sent[1].answer(200, JSON.stringify(ME));
+    await jest.advanceTimersByTimeAsync(0);
+    await expect(outcome).resolves.toMatchObject({ staffUser: ME.user, canClose: true });
   });
 });

@@ -10,6 +10,7 @@ import {
   publishableKey,
 } from '../config/settings';
 import { createQuendaApi, platformRequest, READ_TIMEOUT_MS, readJson } from './client';
+import { uncached } from './uncached';
 import type { Transport, TransportResponse } from './client';
 
 export type Profile = 'Admin' | 'Secretaria' | 'Profissional';
@@ -87,13 +88,15 @@ export function requestPasswordGrant(
   options: PasswordGrantOptions,
 ): Promise<TransportResponse> {
   const request = options.request ?? platformRequest;
-  return request(options.tokenUrl ?? AUTH_TOKEN_URL, {
-    method: 'POST',
-    headers: { apikey: options.publishableKey, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: credentials.email.trim(), password: credentials.password }),
-    signal: options.signal,
-    cache: 'no-store',
-  });
+  return request(
+    options.tokenUrl ?? AUTH_TOKEN_URL,
+    uncached({
+      method: 'POST',
+      headers: { apikey: options.publishableKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: credentials.email.trim(), password: credentials.password }),
+      signal: options.signal,
+    }),
+  );
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -190,15 +193,17 @@ export async function revokeSession(
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), READ_TIMEOUT_MS);
   try {
-    await request(options.logoutUrl ?? LOGOUT_URL, {
-      method: 'POST',
-      headers: {
-        apikey: options.publishableKey ?? publishableKey,
-        Authorization: 'Bearer ' + accessToken,
-      },
-      signal: controller.signal,
-      cache: 'no-store',
-    });
+    await request(
+      options.logoutUrl ?? LOGOUT_URL,
+      uncached({
+        method: 'POST',
+        headers: {
+          apikey: options.publishableKey ?? publishableKey,
+          Authorization: 'Bearer ' + accessToken,
+        },
+        signal: controller.signal,
+      }),
+    );
   } catch {
     // A session the service could not end runs out with its token.
   } finally {

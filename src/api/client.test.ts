@@ -9,6 +9,7 @@ import {
   WRITE_TIMEOUT_MESSAGE,
 } from './client';
 import type { QuendaApiOptions, Transport, TransportInit, TransportResponse } from './client';
+import { usePhoneNetwork } from '../../test-support/phoneNetwork';
 
 const TOKEN = 'token-abc';
 
@@ -128,14 +129,13 @@ describe('requests', () => {
   const signal = expect.any(AbortSignal);
   const base = { apikey: publishableKey, Authorization: 'Bearer ' + TOKEN };
 
-  test('a read is a GET with exactly the three headers and no body', async () => {
+  test('a read is a GET with exactly the three headers, the phone’s cache refusal and no body', async () => {
     const { request } = answering(200, {});
     await client(request).read('/catalog');
     expect(request.mock.calls[0][1]).toEqual({
       method: 'GET',
-      headers: { ...base, Accept: 'application/json' },
+      headers: { ...base, Accept: 'application/json', 'Cache-Control': 'no-cache, no-store' },
       signal,
-      cache: 'no-store',
     });
   });
 
@@ -147,7 +147,6 @@ describe('requests', () => {
       headers: { ...base, Accept: 'application/json', 'Content-Type': 'application/json' },
       body: '{"clientId":"c-1","notes":"Óleo"}',
       signal,
-      cache: 'no-store',
     });
   });
 
@@ -159,7 +158,6 @@ describe('requests', () => {
       method: 'PATCH',
       headers: { ...base, Accept: 'application/json' },
       signal,
-      cache: 'no-store',
     });
     expect('body' in init).toBe(false);
   });
@@ -377,7 +375,6 @@ describe('platform transport', () => {
     method: 'GET',
     headers: {},
     signal: new AbortController().signal,
-    cache: 'no-store',
   };
 
   afterEach(() => {
@@ -418,5 +415,58 @@ describe('platform transport', () => {
     const failure = await api.write('/agenda', {}).catch((error: Error) => error);
     expect(failure).toEqual(new Error(NETWORK_ERROR_MESSAGE));
     expect((failure as Error).message.toLowerCase()).toContain('network error');
+  });
+});
+
+describe("on the phone's HTTP stack", () => {
+  const sent = usePhoneNetwork();
+
+  test.each([
+    '/agenda?date=2025-03-01&endDate=2025-03-31',
+    '/production?startDate=2025-03-01&endDate=2025-03-31',
+    '/catalog',
+  ])('a read of %s asks for exactly the path, and nothing cached', async (path) => {
+    const reading = createQuendaApi({ publishableKey, accessToken: TOKEN }).read(path);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ method: 'GET', url: API_BASE + path });
+    expect(sent[0].headers).toMatchObject({ 'cache-control': 'no-cache, no-store' });
+    sent[0].answer(200, '{"ok":true,"nome":"Conceição"}');
+    await jest.advanceTimersByTimeAsync(0);
+    await expect(reading).resolves.toEqual({ ok: true, nome: 'Conceição' });
+  });
+
+  test('a write goes with its headers only: the phone caches no answer to a POST', async () => {
+    const writing = createQuendaApi({ publishableKey, accessToken: TOKEN }).write('/agenda', {});
+    expect(sent[0]).toMatchObject({ method: 'POST', url: API_BASE + '/agenda' });
+    // The native layer takes header names in lower case.
+    expect(sent[0].headers).toEqual({
+      apikey: publishableKey,
+      authorization: 'Bearer ' + TOKEN,
+      accept: 'application/json',
+      'content-type': 'application/json',
+    });
+    sent[0].answer(200, '{}');
+    await jest.advanceTimersByTimeAsync(0);
+    await expect(writing).resolves.toEqual({});
+  });
+
+  test('a read past its limit is cancelled at the native layer and fails with the time-out', async () => {
+    const reading = createQuendaApi({ publishableKey, accessToken: TOKEN }).read('/catalog');
+    const failed = expect(reading).rejects.toThrow(new Error(READ_TIMEOUT_MESSAGE));
+    await jest.advanceTimersByTimeAsync(7999);
+    expect(sent[0].aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(sent[0].aborted).toBe(true);
+    // React Native's fetch rejects on the turn after the cancellation.
+    await jest.runOnlyPendingTimersAsync();
+    await failed;
+  });
+
+  test('no answer at all is the network message', async () => {
+    const reading = createQuendaApi({ publishableKey, accessToken: TOKEN }).read('/catalog');
+    const failed = expect(reading).rejects.toThrow(new Error(NETWORK_ERROR_MESSAGE));
+    sent[0].fail();
+    await jest.advanceTimersByTimeAsync(0);
+    await failed;
   });
 });

@@ -6,6 +6,7 @@
  */
 import { backendUrl } from '../config/settings';
 import { apiBase } from '../config/addresses';
+import { uncached } from './uncached';
 
 export const READ_TIMEOUT_MS = 8000;
 /** The root screen's writes get longer: a booking or change may take the server a while. */
@@ -27,13 +28,16 @@ export const INVALID_JSON_MESSAGE = 'Resposta inválida do servidor.';
 export type WriteMethod = 'POST' | 'PATCH';
 export type RequestMethod = 'GET' | WriteMethod;
 
-/** What the client hands to the transport; shaped so that the platform's fetch takes it as is. */
+/**
+ * What the client hands to the transport; shaped so that the platform's fetch takes it as is.
+ * Nothing is ever taken from a cache: `uncached` says so in the platform's own way.
+ */
 export interface TransportInit {
   method: RequestMethod;
   headers: Record<string, string>;
   body?: string;
   signal: AbortSignal;
-  cache: 'no-store';
+  cache?: 'no-store';
 }
 
 /** The part of a response the client uses. */
@@ -154,12 +158,12 @@ export function createQuendaApi(options: QuendaApiOptions): ApiClient {
         Authorization: 'Bearer ' + accessToken,
         Accept: 'application/json',
       };
-      const init: TransportInit = { method, headers, signal: controller.signal, cache: 'no-store' };
+      const init: TransportInit = { method, headers, signal: controller.signal };
       if (body !== undefined) {
         headers['Content-Type'] = 'application/json';
         init.body = JSON.stringify(body);
       }
-      const response = await request(base + path, init);
+      const response = await request(base + path, uncached(init));
       if (response.status === 401) throw new Error(SESSION_EXPIRED_MESSAGE);
       const answer = await readJson(response);
       const ok = response.status >= 200 && response.status <= 299;

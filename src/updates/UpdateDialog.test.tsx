@@ -73,7 +73,7 @@ test('a newer build is offered with the install button and no "Consultar novamen
   expect(screen.queryByRole('button', { name: 'Consultar novamente' })).toBeNull();
   expect(fetchSpy).toHaveBeenCalledWith(
     `${backendUrl}${CHANNEL}/latest.json`,
-    expect.objectContaining({ cache: 'no-store' }),
+    expect.objectContaining({ headers: { 'Cache-Control': 'no-cache, no-store' } }),
   );
 });
 

@@ -71,7 +71,7 @@ test('the served channel answers as the check expects, and its package is there'
     url: `${backendUrl}/storage/v1/object/public/quenda-app-updates/homologation/quenda-equipe-14.apk`,
   });
   const latest = seen.pop()!;
-  expect(latest.init.cache).toBe('no-store');
+  expect(latest.init.headers).toEqual({ 'Cache-Control': 'no-cache, no-store' });
   // A channel file kept in a cache would hide a newly published build.
   expect(latest.answer.headers['cache-control']).toMatch(/no-cache|no-store/);
 

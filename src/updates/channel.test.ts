@@ -1,5 +1,6 @@
 import type { Transport, TransportInit } from '../api/client';
 import { UPDATE_STORAGE_BASE } from '../config/settings';
+import { usePhoneNetwork } from '../../test-support/phoneNetwork';
 import {
   CHANNEL_FAILED_MESSAGE,
   CHANNEL_TIMEOUT_MS,
@@ -33,7 +34,10 @@ test('a newer build is offered at the package address of its version code', asyn
   expect(calls).toEqual([
     {
       url: LATEST,
-      init: expect.objectContaining({ method: 'GET', cache: 'no-store' }),
+      init: expect.objectContaining({
+        method: 'GET',
+        headers: { 'Cache-Control': 'no-cache, no-store' },
+      }),
     },
   ]);
   expect(calls[0].init.signal).toBeInstanceOf(AbortSignal);
@@ -161,5 +165,34 @@ describe('the deadline', () => {
     const check = checkAndroidUpdate('homologation', installed, request);
     await expect(check).resolves.not.toBeNull();
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe("on the phone's HTTP stack", () => {
+  const sent = usePhoneNetwork();
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('the channel file is asked at exactly its address, and nothing cached', async () => {
+    const check = checkAndroidUpdate('homologation', installed);
+    expect(sent[0]).toMatchObject({ method: 'GET', url: LATEST });
+    expect(sent[0].headers).toEqual({ 'cache-control': 'no-cache, no-store' });
+    sent[0].answer(
+      200,
+      JSON.stringify({ packageName: STAGING_ID, versionCode: 14, version: '0.3.11' }),
+    );
+    await jest.advanceTimersByTimeAsync(0);
+    await expect(check).resolves.toMatchObject({ version: '0.3.11' });
+  });
+
+  test('the deadline cancels the request and fails with the client’s cancellation failure', async () => {
+    const check = checkAndroidUpdate('homologation', installed);
+    const failure = check.catch((error: unknown) => error);
+    await jest.advanceTimersByTimeAsync(CHANNEL_TIMEOUT_MS);
+    expect(sent[0].aborted).toBe(true);
+    await jest.runOnlyPendingTimersAsync();
+    const error = await failure;
+    expect(error).toBeInstanceOf(Error);
+    expect(error).toMatchObject({ name: 'AbortError' });
   });
 });

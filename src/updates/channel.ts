@@ -4,6 +4,7 @@
  * than the installed one and where its package file lies.
  */
 import type { Transport } from '../api/client';
+import { uncached } from '../api/uncached';
 import { updateChannel } from '../config/addresses';
 import { UPDATE_STORAGE_BASE } from '../config/settings';
 
@@ -49,6 +50,18 @@ function isObjectNotFound(body: unknown): boolean {
   return isRecord(body) && String(body.statusCode) === '404' && body.error === 'Object not found';
 }
 
+/**
+ * The failure of a cancelled request as the platform's fetch gives it. The browser's signal
+ * carries it as its reason; React Native's AbortController has no reason, and its fetch fails
+ * with an "AbortError" of its own, which this one matches.
+ */
+function cancellationFailure(signal: AbortSignal): unknown {
+  if (signal.reason !== undefined) return signal.reason;
+  const failure = new Error('Aborted');
+  failure.name = 'AbortError';
+  return failure;
+}
+
 type ChannelAnswer = { found: false } | { found: true; file: unknown };
 
 async function readChannelFile(
@@ -56,7 +69,7 @@ async function readChannelFile(
   request: Transport,
   signal: AbortSignal,
 ): Promise<ChannelAnswer> {
-  const response = await request(url, { method: 'GET', headers: {}, signal, cache: 'no-store' });
+  const response = await request(url, uncached({ method: 'GET', headers: {}, signal }));
   if (response.status === 404) return { found: false };
   if (response.status === 400 && isObjectNotFound(JSON.parse(await response.text()))) {
     return { found: false };
@@ -80,7 +93,7 @@ export async function checkAndroidUpdate(
   const deadline = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
       controller.abort();
-      reject(controller.signal.reason);
+      reject(cancellationFailure(controller.signal));
     }, CHANNEL_TIMEOUT_MS);
   });
   let answer: ChannelAnswer;
