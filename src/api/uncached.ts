@@ -1,8 +1,9 @@
 /**
- * How a request asks that nothing be cached, on the phone. React Native's fetch turns the cache
- * mode "no-store" of a GET into a `_=<milliseconds>` query, so the address would no longer be the
- * path; its HTTP stack (OkHttp, with a disk cache) honours the request header instead. Only GET
- * answers are ever cached there, so other requests go as they are.
+ * How a request asks that nothing be cached, on the phone: a request header, which its HTTP
+ * stack (OkHttp, with a disk cache) honours. The cache mode does not serve there: React Native's
+ * fetch turns "no-store" on a GET into a `_=<milliseconds>` query, so the address would no longer
+ * be the path, and Expo's fetch, installed in its place, ignores the mode altogether. Only GET
+ * answers are ever cached, so other requests go as they are.
  */
 import type { TransportInit } from './client';
 
