@@ -40,10 +40,12 @@ export interface TransportInit {
   cache?: 'no-store';
 }
 
-/** The part of a response the client uses. */
+/** The part of a response the client uses; the update channel also reads the length and stream. */
 export interface TransportResponse {
   status: number;
   text(): Promise<string>;
+  headers?: { get(name: string): string | null };
+  body?: ReadableStream<Uint8Array> | null;
 }
 
 /** Performs one HTTP request; the platform's fetch fits. */

@@ -44,7 +44,7 @@ const seen: { url: string; init: TransportInit; answer: Answer }[] = [];
 const overLoopback: Transport = async (url, init) => {
   const answer = await httpGet(url.replace(backendUrl, running.url), init.signal);
   seen.push({ url, init, answer });
-  return answer;
+  return { status: answer.status, text: answer.text };
 };
 
 beforeAll(async () => {

@@ -5,6 +5,8 @@ import {
   CHANNEL_FAILED_MESSAGE,
   CHANNEL_TIMEOUT_MS,
   INVALID_CHANNEL_MESSAGE,
+  MAX_CHANNEL_BYTES,
+  MAX_VERSION_LENGTH,
   checkAndroidUpdate,
 } from './channel';
 
@@ -128,6 +130,106 @@ test.each([
 ])('a body of %s that is not JSON fails with the reader’s failure', async (_, status) => {
   const { request } = answering(status, '<html>proxy</html>');
   await expect(checkAndroidUpdate('homologation', installed, request)).rejects.toThrow(SyntaxError);
+});
+
+describe('the caps on the channel file', () => {
+  const file = (version = '0.3.11') =>
+    JSON.stringify({ packageName: STAGING_ID, versionCode: 14, version });
+  /** The file padded with spaces to exactly `bytes` bytes. */
+  const padded = (bytes: number, text = file()) =>
+    text + ' '.repeat(bytes - new TextEncoder().encode(text).byteLength);
+  const text = (status: number, body: string, headers: Record<string, string> = {}) => {
+    const read = jest.fn(async () => body);
+    const request: Transport = async () => ({
+      status,
+      text: read,
+      headers: new Headers(headers),
+    });
+    return { request, read };
+  };
+  /** A body that never ends, read through its stream, counting the chunks handed out. */
+  const endless = (status: number) => {
+    let pulled = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        pulled += 1;
+        controller.enqueue(new Uint8Array(1024).fill(0x20));
+      },
+    });
+    const request: Transport = async () => new Response(body, { status });
+    return { request, pulled: () => pulled };
+  };
+
+  test.each([
+    ['a body of exactly the cap', () => text(200, padded(MAX_CHANNEL_BYTES)), 'offered'],
+    [
+      'a body of exactly the cap, read as a stream',
+      () => ({ request: async () => new Response(padded(MAX_CHANNEL_BYTES)) }),
+      'offered',
+    ],
+    [
+      `a version of ${MAX_VERSION_LENGTH} characters`,
+      () => text(200, file('1234567890.1234567890.1234567890')),
+      'offered',
+    ],
+    [
+      'a body one byte past the cap',
+      () => text(200, padded(MAX_CHANNEL_BYTES + 1)),
+      INVALID_CHANNEL_MESSAGE,
+    ],
+    [
+      'a body within the cap in characters but past it in bytes',
+      () => text(200, file() + 'é'.repeat(MAX_CHANNEL_BYTES / 2)),
+      INVALID_CHANNEL_MESSAGE,
+    ],
+    [
+      'a stream one byte past the cap',
+      () => ({ request: async () => new Response(padded(MAX_CHANNEL_BYTES + 1)) }),
+      INVALID_CHANNEL_MESSAGE,
+    ],
+    [
+      `a version of ${MAX_VERSION_LENGTH + 1} characters`,
+      () => text(200, file('1234567890.1234567890.12345678901')),
+      INVALID_CHANNEL_MESSAGE,
+    ],
+    [
+      'a version of 5000 digits',
+      () => text(200, file(`${'9'.repeat(4996)}.0.0`)),
+      INVALID_CHANNEL_MESSAGE,
+    ],
+    [
+      'a 400 body past the cap',
+      () =>
+        text(400, padded(MAX_CHANNEL_BYTES + 1, '{"statusCode":"404","error":"Object not found"}')),
+      CHANNEL_FAILED_MESSAGE,
+    ],
+  ])('%s: %s', async (_, make, outcome) => {
+    const check = checkAndroidUpdate('homologation', installed, make().request as Transport);
+    if (outcome === 'offered')
+      await expect(check).resolves.toMatchObject({ url: expect.any(String) });
+    else await expect(check).rejects.toThrow(new Error(outcome));
+  });
+
+  test('a declared length past the cap is refused before the body is read', async () => {
+    const { request, read } = text(200, file(), {
+      'Content-Length': String(MAX_CHANNEL_BYTES + 1),
+    });
+    await expect(checkAndroidUpdate('homologation', installed, request)).rejects.toThrow(
+      new Error(INVALID_CHANNEL_MESSAGE),
+    );
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [200, INVALID_CHANNEL_MESSAGE],
+    [400, CHANNEL_FAILED_MESSAGE],
+  ])('an endless %i body is read only up to the cap', async (status, message) => {
+    const { request, pulled } = endless(status);
+    await expect(checkAndroidUpdate('homologation', installed, request)).rejects.toThrow(
+      new Error(message),
+    );
+    expect(pulled()).toBeLessThanOrEqual(MAX_CHANNEL_BYTES / 1024 + 2);
+  });
 });
 
 test('a transport failure passes through', async () => {

@@ -3,7 +3,7 @@
  * describes the newest published build. `checkAndroidUpdate` tells whether that build is newer
  * than the installed one and where its package file lies.
  */
-import type { Transport } from '../api/client';
+import type { Transport, TransportResponse } from '../api/client';
 import { uncached } from '../api/uncached';
 import { updateChannel } from '../config/addresses';
 import { UPDATE_STORAGE_BASE } from '../config/settings';
@@ -24,6 +24,13 @@ export interface InstalledBuild {
 }
 
 const VERSION_NAME = /^[0-9]+\.[0-9]+\.[0-9]+$/;
+/** A channel file is a few dozen bytes: a larger body is no channel file and is not read on. */
+export const MAX_CHANNEL_BYTES = 4096;
+/**
+ * Three groups of up to ten digits. The version names the package file in the cache, which
+ * Android caps at 255 bytes.
+ */
+export const MAX_VERSION_LENGTH = 32;
 
 /** A version code as Android takes it: a whole number from 1 to 2^53 − 1. */
 export function isVersionCode(value: unknown): value is number {
@@ -62,6 +69,43 @@ function cancellationFailure(signal: AbortSignal): unknown {
   return failure;
 }
 
+const byteLength = (text: string) => new TextEncoder().encode(text).byteLength;
+
+/**
+ * The body's text, or null when it passes the cap: refused on its declared length before any of
+ * it is read, and a stream is read only up to the cap. A fetch that hands over only whole bodies
+ * (React Native's) has fetched it already; the cap then still spares decoding and parsing it.
+ */
+async function cappedText(response: TransportResponse): Promise<string | null> {
+  const declared = response.headers?.get('Content-Length');
+  if (declared != null && Number(declared) > MAX_CHANNEL_BYTES) return null;
+  const stream = response.body;
+  if (stream && typeof stream.getReader === 'function') {
+    const reader = stream.getReader();
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      if (size > MAX_CHANNEL_BYTES) {
+        reader.cancel().catch(() => undefined);
+        return null;
+      }
+      chunks.push(value);
+    }
+    const bytes = new Uint8Array(size);
+    let offset = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, offset);
+      offset += chunk.byteLength;
+    }
+    return new TextDecoder().decode(bytes);
+  }
+  const text = await response.text();
+  return byteLength(text) > MAX_CHANNEL_BYTES ? null : text;
+}
+
 type ChannelAnswer = { found: false } | { found: true; file: unknown };
 
 async function readChannelFile(
@@ -71,11 +115,15 @@ async function readChannelFile(
 ): Promise<ChannelAnswer> {
   const response = await request(url, uncached({ method: 'GET', headers: {}, signal }));
   if (response.status === 404) return { found: false };
-  if (response.status === 400 && isObjectNotFound(JSON.parse(await response.text()))) {
-    return { found: false };
+  if (response.status === 400) {
+    // A body past the cap is not the storage's answer for a missing file.
+    const text = await cappedText(response);
+    if (text !== null && isObjectNotFound(JSON.parse(text))) return { found: false };
   }
   if (response.status < 200 || response.status > 299) throw new Error(CHANNEL_FAILED_MESSAGE);
-  return { found: true, file: JSON.parse(await response.text()) };
+  const text = await cappedText(response);
+  if (text === null) throw new Error(INVALID_CHANNEL_MESSAGE);
+  return { found: true, file: JSON.parse(text) };
 }
 
 /**
@@ -102,6 +150,10 @@ export async function checkAndroidUpdate(
       readChannelFile(channelFileUrl(environment), request, controller.signal),
       deadline,
     ]);
+  } catch (error) {
+    // What is left of a refused body is not fetched on.
+    controller.abort();
+    throw error;
   } finally {
     clearTimeout(timer);
   }
@@ -113,6 +165,7 @@ export async function checkAndroidUpdate(
     file.packageName !== installed.packageName ||
     !isVersionCode(file.versionCode) ||
     typeof file.version !== 'string' ||
+    file.version.length > MAX_VERSION_LENGTH ||
     !VERSION_NAME.test(file.version)
   ) {
     throw new Error(INVALID_CHANNEL_MESSAGE);
