@@ -40,9 +40,7 @@ jest.mock('expo-intent-launcher', () => ({
   startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
 }));
 
-// An in-memory cache directory with the part of the file API the update installer uses. A
-// download goes through the global fetch and behaves like the native one: a status outside 2xx
-// rejects and writes nothing.
+// An in-memory cache directory with the part of the file API the update installer uses.
 jest.mock('expo-file-system', () => {
   const files = new Map<string, Uint8Array>();
   type MockLocation = string | { uri: string };
@@ -89,17 +87,6 @@ jest.mock('expo-file-system', () => {
       files.set(to.uri, bytes);
       this.uri = to.uri;
     }
-    static downloadFileAsync = jest.fn(
-      async (url: string, to: File, options: { idempotent?: boolean } = {}) => {
-        const response = await fetch(url);
-        if (response.status < 200 || response.status > 299) {
-          throw new Error(`UnableToDownload: response has status: ${response.status}`);
-        }
-        if (files.has(to.uri) && !options.idempotent) throw new Error('DestinationAlreadyExists');
-        to.write(new Uint8Array(await response.arrayBuffer()));
-        return new File(to.uri);
-      },
-    );
   }
   return {
     __esModule: true,
@@ -108,6 +95,23 @@ jest.mock('expo-file-system', () => {
     Paths: { cache: new Directory('file:///data/user/0/quenda/cache') },
   };
 });
+
+// The legacy download, as the native one behaves: the body goes through the global fetch into
+// the file whatever the status, which it reports; only a transport failure rejects.
+jest.mock('expo-file-system/legacy', () => ({
+  __esModule: true,
+  downloadAsync: jest.fn(async (url: string, fileUri: string) => {
+    const { File } = jest.requireMock<typeof import('expo-file-system')>('expo-file-system');
+    const response = await fetch(url);
+    new File(fileUri).write(new Uint8Array(await response.arrayBuffer()));
+    return {
+      uri: fileUri,
+      status: response.status,
+      headers: Object.fromEntries(response.headers),
+      mimeType: response.headers.get('Content-Type'),
+    };
+  }),
+}));
 
 // The platform web view has no JavaScript side under Node: a host element that keeps its props,
 // so a screen that holds one can be drawn. Tests of the web view itself give their own stand-in.

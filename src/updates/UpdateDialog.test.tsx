@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Application from 'expo-application';
 import { File, Paths } from 'expo-file-system';
+import { downloadAsync } from 'expo-file-system/legacy';
 import { startActivityAsync } from 'expo-intent-launcher';
 import { useState } from 'react';
 import { Modal, Text } from 'react-native';
@@ -32,7 +33,7 @@ beforeEach(() => {
 afterEach(() => {
   jest.restoreAllMocks();
   jest.mocked(startActivityAsync).mockClear();
-  jest.mocked(File.downloadFileAsync).mockClear();
+  jest.mocked(downloadAsync).mockClear();
 });
 
 const publish = (file: Record<string, unknown> = {}) =>
@@ -152,11 +153,7 @@ test('the offered build is downloaded into the cache and handed to the installer
   await waitFor(() => expect(installButton()).toBeEnabled());
   expect(installButton()).toHaveTextContent('Baixar e instalar');
 
-  expect(File.downloadFileAsync).toHaveBeenCalledWith(
-    `${backendUrl}${PACKAGE}`,
-    expect.anything(),
-    expect.anything(),
-  );
+  expect(downloadAsync).toHaveBeenCalledWith(`${backendUrl}${PACKAGE}`, expect.any(String));
   const file = downloaded();
   const archive = new Uint8Array(
     await (await sandbox.fetch(`${backendUrl}${PACKAGE}`)).arrayBuffer(),
@@ -171,27 +168,35 @@ test('the offered build is downloaded into the cache and handed to the installer
   expect(file.contentUri).toMatch(/^content:\/\/.*quenda-equipe-0\.3\.11\.apk$/);
 });
 
-test('a package answered with 404 fails the installation; the retry installs a whole file', async () => {
-  await offered();
-  sandbox.setFaults([{ path: PACKAGE, status: 404, body: { error: 'not found' }, times: 1 }]);
-  fireEvent.press(installButton());
-  await screen.findByText(UPDATE_MESSAGES.installFailed);
-  await waitFor(() => expect(installButton()).toBeEnabled());
-  expect(startActivityAsync).not.toHaveBeenCalled();
-  expect(downloaded().exists).toBe(false);
+test.each([
+  [404, { error: 'not found' }],
+  // A proxy's own page, and a part of the package: 2xx, yet not the package.
+  [203, { aviso: 'página do proxy' }],
+  [206, { parte: 'PK' }],
+])(
+  'a package answered with %i fails the installation; the retry installs a whole file',
+  async (status, body) => {
+    await offered();
+    sandbox.setFaults([{ path: PACKAGE, status, body, times: 1 }]);
+    fireEvent.press(installButton());
+    await screen.findByText(UPDATE_MESSAGES.installFailed);
+    await waitFor(() => expect(installButton()).toBeEnabled());
+    expect(startActivityAsync).not.toHaveBeenCalled();
+    expect(downloaded().exists).toBe(false);
 
-  fireEvent.press(installButton());
-  await screen.findByText(UPDATE_MESSAGES.confirm);
-  expect(startActivityAsync).toHaveBeenCalledTimes(1);
-  expect(downloaded().size).toBeGreaterThan(0);
-});
+    fireEvent.press(installButton());
+    await screen.findByText(UPDATE_MESSAGES.confirm);
+    expect(startActivityAsync).toHaveBeenCalledTimes(1);
+    expect(downloaded().size).toBeGreaterThan(0);
+  },
+);
 
 test('a download cut half-way never reaches the installer, nor the next attempt', async () => {
   await offered();
   const previous = downloaded();
   previous.write('an older, cancelled attempt');
-  jest.mocked(File.downloadFileAsync).mockImplementationOnce(async (_url, to) => {
-    (to as File).write('PK\u0003');
+  jest.mocked(downloadAsync).mockImplementationOnce(async (_url, to) => {
+    new File(to).write('PK\u0003');
     throw new Error('Connection reset');
   });
   fireEvent.press(installButton());
@@ -226,7 +231,7 @@ test('two quick presses of "Baixar e instalar" start one download', async () => 
   fireEvent.press(button);
   fireEvent.press(button);
   await screen.findByText(UPDATE_MESSAGES.confirm);
-  expect(File.downloadFileAsync).toHaveBeenCalledTimes(1);
+  expect(downloadAsync).toHaveBeenCalledTimes(1);
   expect(startActivityAsync).toHaveBeenCalledTimes(1);
 });
 

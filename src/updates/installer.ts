@@ -4,6 +4,8 @@
  */
 import * as Application from 'expo-application';
 import { File, Paths } from 'expo-file-system';
+// The one download of the library that reports the HTTP status it got.
+import { downloadAsync } from 'expo-file-system/legacy';
 import { startActivityAsync } from 'expo-intent-launcher';
 
 /** What the platform reports about the installed build; null where it reports nothing. */
@@ -49,9 +51,10 @@ export async function downloadPackage(url: string, version: string): Promise<str
   const partial = new File(cache, packageFileName(version) + '.download');
   if (partial.exists) partial.delete();
   try {
-    // Rejects on any status outside 2xx, before writing anything.
-    await File.downloadFileAsync(url, partial, { idempotent: true });
-    // An empty 2xx answer (204) is no package.
+    // Whatever the server answered is written; only a 200 is the whole package (a 203 may be a
+    // proxy's page, a 206 a piece of it).
+    const { status } = await downloadAsync(url, partial.uri);
+    if (status !== 200) throw new Error(`O download respondeu ${status}.`);
     if (!partial.exists || partial.size === 0) throw new Error('Pacote vazio.');
     await partial.move(target, { overwrite: true });
   } catch (error) {
