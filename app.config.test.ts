@@ -49,17 +49,23 @@ test('the resolved build configuration carries the app identity', () => {
   });
 }, 60_000);
 
-test('a build whose settings break their forms is refused before anything is bundled', () => {
-  let failure: { stderr?: string; stdout?: string } | undefined;
-  try {
-    resolvedConfig({ ...sandboxEnv, EXPO_PUBLIC_QUENDA_BACKEND_URL: 'https://abc.supabase.co/' });
-  } catch (error) {
-    failure = error as { stderr?: string; stdout?: string };
-  }
-  expect(`${failure?.stderr}${failure?.stdout}`).toContain(
-    'EXPO_PUBLIC_QUENDA_BACKEND_URL precisa ser só a origem',
-  );
-}, 60_000);
+test.each([
+  ['EXPO_PUBLIC_QUENDA_BACKEND_URL', 'https://abc.supabase.co/', 'precisa ser só a origem'],
+  // Trimmed, it would build the production API, channel and application id.
+  ['EXPO_PUBLIC_QUENDA_ENVIRONMENT', ' production ', 'não pode ter espaços'],
+])(
+  'a build with %s = %p is refused before anything is bundled',
+  (variable, value, problem) => {
+    let failure: { stderr?: string; stdout?: string } | undefined;
+    try {
+      resolvedConfig({ ...sandboxEnv, [variable]: value });
+    } catch (error) {
+      failure = error as { stderr?: string; stdout?: string };
+    }
+    expect(`${failure?.stderr}${failure?.stdout}`).toContain(`${variable} ${problem}`);
+  },
+  60_000,
+);
 
 /** The Android project that `expo prebuild` writes for the given settings, in a folder of its own. */
 function prebuiltAndroid(env: NodeJS.ProcessEnv) {

@@ -49,6 +49,7 @@ test('an empty environment counts as absent', () => {
 });
 
 test.each([
+  [V.environment, ' production ', 'não pode ter espaços'],
   [V.backendUrl, undefined, 'não foi informada'],
   [V.backendUrl, 'http://abc.supabase.co', 'HTTPS'],
   [V.backendUrl, 'https://abc.supabase.co/', 'sem caminho'],

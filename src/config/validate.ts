@@ -63,7 +63,15 @@ function originProblem(text: string): string | null {
 }
 
 export function validateSettings(raw: RawSettings): DeploymentSettings {
-  const environmentText = raw[SETTING_VARIABLES.environment]?.trim();
+  // Compared exactly, never trimmed: " production " must not build the production API,
+  // channel and application id, and would silently build staging if it were kept.
+  const environmentText = raw[SETTING_VARIABLES.environment];
+  if (environmentText !== undefined && /\s/.test(environmentText)) {
+    refuse(
+      SETTING_VARIABLES.environment,
+      `não pode ter espaços: ${JSON.stringify(environmentText)}. Escreva o valor exato, como "homologation" ou "production".`,
+    );
+  }
   const environment = environmentText ? environmentText : undefined;
 
   const backendUrl = required(raw, SETTING_VARIABLES.backendUrl);
