@@ -191,15 +191,36 @@ describe('the 8-second deadline', () => {
 });
 
 describe('revoking the session at sign-out', () => {
-  test("posts the service's logout for this session only, with the token and no body", async () => {
+  const LOGOUT = `${backendUrl}/auth/v1/logout?scope=local`;
+  const REFRESH = `${backendUrl}/auth/v1/token?grant_type=refresh_token`;
+
+  /** The service: each address answers in turn from its own list; every call is kept. */
+  function service(answers: Record<string, (() => Promise<TransportResponse>)[]>) {
     const calls: { url: string; init: TransportInit }[] = [];
-    const request: Transport = async (url, init) => {
+    const request = jest.fn<ReturnType<Transport>, Parameters<Transport>>((url, init) => {
       calls.push({ url, init });
-      return response(204, '');
-    };
-    await revokeSession('jwt-old', { request });
+      const next = answers[url]?.shift();
+      if (!next) return Promise.reject(new Error('unexpected ' + url));
+      return new Promise((resolve, reject) => {
+        init.signal.addEventListener('abort', () => reject(new Error('Aborted')));
+        next().then(resolve, reject);
+      });
+    });
+    return { request, calls };
+  }
+  const answer = (status: number, body: unknown) => async () => response(status, body);
+  const expired = answer(401, { code: 401, msg: 'invalid JWT: token is expired' });
+  const seen = (calls: { url: string; init: TransportInit }[]) =>
+    calls.map(
+      ({ url, init }) =>
+        `${url === LOGOUT ? 'logout' : 'refresh'} ${init.headers.Authorization ?? init.body}`,
+    );
+
+  test("posts the service's logout for this session only, with the token and no body", async () => {
+    const { request, calls } = service({ [LOGOUT]: [answer(204, '')] });
+    await revokeSession({ accessToken: 'jwt-old', refreshToken: 'rt-1' }, { request });
     expect(calls).toHaveLength(1);
-    expect(calls[0].url).toBe(`${backendUrl}/auth/v1/logout?scope=local`);
+    expect(calls[0].url).toBe(LOGOUT);
     expect(calls[0].init.method).toBe('POST');
     expect(calls[0].init.headers).toEqual({
       apikey: publishableKey,
@@ -209,21 +230,73 @@ describe('revoking the session at sign-out', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  test('an expired access token is renewed once, only to send the logout with the new one', async () => {
+    const { request, calls } = service({
+      [LOGOUT]: [expired, answer(204, '')],
+      [REFRESH]: [answer(200, { access_token: 'jwt-renewed', refresh_token: 'rt-2' })],
+    });
+    await revokeSession({ accessToken: 'jwt-old', refreshToken: 'rt-1' }, { request });
+    expect(seen(calls)).toEqual([
+      'logout Bearer jwt-old',
+      'refresh {"refresh_token":"rt-1"}',
+      'logout Bearer jwt-renewed',
+    ]);
+    expect(calls[1].init.headers).toEqual({
+      apikey: publishableKey,
+      'Content-Type': 'application/json',
+    });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test.each([
+    ['no refresh token', undefined, {}, ['logout Bearer jwt-old']],
+    [
+      'a refused renewal',
+      'rt-1',
+      { [REFRESH]: [answer(400, { error: 'invalid_grant' })] },
+      ['logout Bearer jwt-old', 'refresh {"refresh_token":"rt-1"}'],
+    ],
+    [
+      'a renewal without an access token',
+      'rt-1',
+      { [REFRESH]: [answer(200, { refresh_token: 'rt-2' })] },
+      ['logout Bearer jwt-old', 'refresh {"refresh_token":"rt-1"}'],
+    ],
+    [
+      'a renewed token refused too: never a second renewal',
+      'rt-1',
+      { [REFRESH]: [answer(200, { access_token: 'jwt-renewed' })], [LOGOUT]: [expired, expired] },
+      ['logout Bearer jwt-old', 'refresh {"refresh_token":"rt-1"}', 'logout Bearer jwt-renewed'],
+    ],
+  ])('an expired access token with %s completes quietly', async (_, refreshToken, more, sent) => {
+    const { request, calls } = service({ [LOGOUT]: [expired], ...more });
+    await revokeSession({ accessToken: 'jwt-old', refreshToken }, { request });
+    expect(seen(calls)).toEqual(sent);
+  });
+
   test.each([
     ['a transport failure', () => Promise.reject(new Error('Network request failed'))],
-    ['a refusal', async () => response(401, { msg: 'invalid JWT' })],
+    ['another refusal', answer(403, { msg: 'Session not found' })],
+    ['a server failure', answer(500, {})],
     ['no answer at all', () => new Promise<TransportResponse>(() => undefined)],
-  ])('%s completes quietly', async (_, answer) => {
-    const request = jest.fn<ReturnType<Transport>, Parameters<Transport>>((_url, init) => {
-      const pending = answer();
-      return new Promise((resolve, reject) => {
-        init.signal.addEventListener('abort', () => reject(new Error('Aborted')));
-        pending.then(resolve, reject);
-      });
-    });
-    const revoking = revokeSession('jwt-old', { request });
+  ])('%s completes quietly, without a renewal', async (_, first) => {
+    const { request, calls } = service({ [LOGOUT]: [first] });
+    const revoking = revokeSession({ accessToken: 'jwt-old', refreshToken: 'rt-1' }, { request });
     await jest.runAllTimersAsync();
     await expect(revoking).resolves.toBeUndefined();
+    expect(seen(calls)).toEqual(['logout Bearer jwt-old']);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a renewal that does not answer is given up within its limit', async () => {
+    const { request, calls } = service({
+      [LOGOUT]: [expired],
+      [REFRESH]: [() => new Promise<TransportResponse>(() => undefined)],
+    });
+    const revoking = revokeSession({ accessToken: 'jwt-old', refreshToken: 'rt-1' }, { request });
+    await jest.advanceTimersByTimeAsync(8000);
+    await expect(revoking).resolves.toBeUndefined();
+    expect(calls[1].init.signal.aborted).toBe(true);
     expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -172,41 +172,72 @@ export async function signInStaff(
 
 /** The service's logout for the one session of the token: the person's other devices stay in. */
 export const LOGOUT_URL = backendUrl + '/auth/v1/logout?scope=local';
+/** The refresh-token grant; the app uses it only to end a session whose access token expired. */
+export const REFRESH_URL = backendUrl + '/auth/v1/token?grant_type=refresh_token';
 
 export interface RevokeOptions {
   publishableKey?: string;
   logoutUrl?: string;
+  refreshUrl?: string;
   request?: Transport;
 }
 
-/**
- * Asks the authentication service to end the session of an access token, so that neither the
- * token nor its refresh token can be used again. The person is signed out on the device already,
- * so nobody waits for it and nothing is told: it always completes, and never fails.
- */
-export async function revokeSession(
-  accessToken: string,
-  options: RevokeOptions = {},
-): Promise<void> {
-  if (!accessToken) return;
-  const request = options.request ?? platformRequest;
+/** One request with its own time limit, its body read within it. */
+async function limited<T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), READ_TIMEOUT_MS);
   try {
-    await request(
-      options.logoutUrl ?? LOGOUT_URL,
-      uncached({
-        method: 'POST',
-        headers: {
-          apikey: options.publishableKey ?? publishableKey,
-          Authorization: 'Bearer ' + accessToken,
-        },
-        signal: controller.signal,
-      }),
-    );
-  } catch {
-    // A session the service could not end runs out with its token.
+    return await run(controller.signal);
   } finally {
     clearTimeout(timer);
+  }
+}
+
+/**
+ * Asks the authentication service to end the session, so that neither of its tokens can be used
+ * again. An access token that has expired is refused by the logout (401): the refresh token is
+ * then exchanged once, only to send the logout again with the new access token, and the new pair
+ * is forgotten with the rest. The person is signed out on the device already, so nobody waits
+ * for it and nothing is told: it always completes, and never fails.
+ */
+export async function revokeSession(
+  session: Pick<Session, 'accessToken' | 'refreshToken'>,
+  options: RevokeOptions = {},
+): Promise<void> {
+  if (!session.accessToken) return;
+  const request = options.request ?? platformRequest;
+  const apikey = options.publishableKey ?? publishableKey;
+  const logout = (accessToken: string) =>
+    limited(async (signal) => {
+      const response = await request(
+        options.logoutUrl ?? LOGOUT_URL,
+        uncached({
+          method: 'POST',
+          headers: { apikey, Authorization: 'Bearer ' + accessToken },
+          signal,
+        }),
+      );
+      return response.status;
+    });
+  try {
+    if ((await logout(session.accessToken)) !== 401 || !session.refreshToken) return;
+    const refreshToken = session.refreshToken;
+    const renewed = await limited(async (signal) => {
+      const response = await request(
+        options.refreshUrl ?? REFRESH_URL,
+        uncached({
+          method: 'POST',
+          headers: { apikey, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ refresh_token: refreshToken }),
+          signal,
+        }),
+      );
+      if (response.status < 200 || response.status > 299) return null;
+      const grant = await readJson(response);
+      return isRecord(grant) && present(grant.access_token) ? grant.access_token : null;
+    });
+    if (renewed) await logout(renewed);
+  } catch {
+    // A session the service could not end runs out with its tokens.
   }
 }

@@ -128,10 +128,11 @@ export function useSession({ request }: SessionOptions = {}): SessionState {
     [email, password, loading, request],
   );
 
-  // The device forgets the session at once; the service is asked to end it too, unawaited.
+  // The device forgets the session at once; the service is asked to end it too, unawaited, with
+  // the refresh token for an access token that has expired meanwhile.
   const signOut = useCallback(
     (agenda: AgendaLink) => {
-      const endedToken = accessToken;
+      const ended = { accessToken, refreshToken: session?.refreshToken };
       agenda.endSession();
       agenda.clearMonthCache();
       agenda.setAppointments([]);
@@ -147,9 +148,9 @@ export function useSession({ request }: SessionOptions = {}): SessionState {
       agenda.setProfessionalId('');
       agenda.setShownMonth(monthOf(localDate()));
       agenda.setReloadCount(0);
-      void revokeSession(endedToken, { request });
+      void revokeSession(ended, { request });
     },
-    [accessToken, request],
+    [accessToken, session, request],
   );
 
   const expireSession = useCallback((agenda: AgendaLink) => {
