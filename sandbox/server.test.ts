@@ -142,18 +142,43 @@ test('a write whose connection drops after it was applied reaches the app as a n
   expect((again.appointment as { id: string }).id).toBe(applied.appointmentId);
 });
 
+// The app's own answers: no page of another origin frames it, no other window keeps a handle.
+const APP_HEADERS = {
+  'content-security-policy': "frame-ancestors 'self'",
+  'cross-origin-opener-policy': 'same-origin',
+};
+
 test.each([
-  ['/', 200, 'text/html'],
-  ['/agenda/2025-03-12', 200, 'text/html'],
-  ['/_expo/app.js', 200, 'text/javascript'],
-  ['/_expo/nada.js', 404, 'text/plain'],
-  ['/..%2ffora-do-export.txt', 404, 'text/plain'],
-  ['/functions/v1/quenda-api-homolog/me', 401, 'application/json'],
-])('GET %s answers %i (%s)', async (path, status, type) => {
+  ['the app', 200, 'text/html', true, '/'],
+  ['a page of the app', 200, 'text/html', true, '/agenda/2025-03-12'],
+  ['a bundle', 200, 'text/javascript', true, '/_expo/app.js'],
+  ['a missing file', 404, 'text/plain', true, '/_expo/nada.js'],
+  ['a way out of the export', 404, 'text/plain', true, '/..%2ffora-do-export.txt'],
+  ['an API call', 401, 'application/json', false, '/functions/v1/quenda-api-homolog/me'],
+  ['an unknown panel call', 404, 'application/json', false, '/painel/api/nada'],
+  ['the panel’s closing call', 404, 'application/json', false, '/painel/api/fechamentos'],
+  ['a 20 KB address', 414, 'application/json', false, `/agenda?q=${'a'.repeat(20_000)}`],
+  ['a 70 KB address', 431, 'application/json', false, `/agenda?q=${'a'.repeat(70_000)}`],
+])('GET of %s answers %i (%s)', async (_case, status, type, isApp, path) => {
   const response = await httpFetch(running.url + path);
   expect(response.status).toBe(status);
   expect(String(response.headers['content-type'])).toContain(type);
-  expect(await response.text()).not.toContain('segredo');
+  const policies = {
+    'content-security-policy': response.headers['content-security-policy'],
+    'cross-origin-opener-policy': response.headers['cross-origin-opener-policy'],
+  };
+  expect(policies).toEqual(
+    isApp
+      ? APP_HEADERS
+      : { 'content-security-policy': undefined, 'cross-origin-opener-policy': undefined },
+  );
+  const body = await response.text();
+  expect(body).not.toContain('segredo');
+  // A refusal says what went wrong, in the sandbox's JSON.
+  if (type === 'application/json') {
+    const { error, message } = JSON.parse(body);
+    expect(error ?? message).toMatch(/\w/);
+  }
 });
 
 test.each(['/', '/_expo/app.js', '/painel', '/functions/v1/quenda-api-homolog/me'])(

@@ -45,6 +45,15 @@ const COMPRESSIBLE = new Set([
   '.otf',
   '.wasm',
 ]);
+/**
+ * Every answer of the app's origin: no page of another origin may frame the app (and have a
+ * person sign in inside its frame), and no window of another origin keeps a handle on it.
+ */
+export const APP_PAGE_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': "frame-ancestors 'self'",
+  'Cross-Origin-Opener-Policy': 'same-origin',
+};
+
 /** Below this the headers cost more than compression saves. */
 const MIN_COMPRESS_BYTES = 1024;
 /** Compressed files kept in memory: the export's bundles, a few versions of them. */
@@ -133,6 +142,7 @@ async function fileResponse(base: string, path: string, request: Request): Promi
   const immutable =
     (inExport[0] === '_expo' && inExport[1] === 'static') || isHashedName(inExport.join('/'));
   const headers = new Headers({
+    ...APP_PAGE_HEADERS,
     'Content-Type': TYPES[extension] ?? 'application/octet-stream',
     'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     ETag: `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`,
@@ -167,7 +177,10 @@ async function fileResponse(base: string, path: string, request: Request): Promi
 }
 
 function plain(status: number, text: string): Response {
-  return new Response(text, { status, headers: { 'Content-Type': 'text/plain; charset=utf-8' } });
+  return new Response(text, {
+    status,
+    headers: { ...APP_PAGE_HEADERS, 'Content-Type': 'text/plain; charset=utf-8' },
+  });
 }
 
 /**
