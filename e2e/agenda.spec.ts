@@ -1,11 +1,13 @@
 import { expect, test } from '@playwright/test';
 
+import { readEnvFile } from '../scripts/env-file.cjs';
 import { isolated } from '../src/lib/text';
 
 import {
   ACCOUNT_EMAILS,
   advanceSandboxClock,
   displayDate,
+  followCalls,
   isActive,
   resetSandbox,
   sandboxState,
@@ -121,6 +123,49 @@ test('an expired token brings back the sign-in form with its message', async ({
   await expect(page.getByRole('heading', { name: 'Entrar na agenda' })).toBeVisible();
   await expect(page.getByRole('alert')).toHaveText('Sessão expirada. Entre novamente.');
   await expect(page.getByLabel('E-mail', { exact: true })).toHaveValue(ACCOUNT_EMAILS.secretaria);
+});
+
+test('"Sair" after the access token expired ends the session at the server too, at once and silently', async ({
+  page,
+  request,
+}) => {
+  const apikey = readEnvFile('deploy/sandbox.env').EXPO_PUBLIC_QUENDA_PUBLISHABLE_KEY;
+  await resetSandbox(request, { tokenTtlS: 30 });
+  // Every pair of tokens the service gave the page, in order.
+  const pairs: { access_token: string; refresh_token: string; expires_in: number }[] = [];
+  page.on('response', async (response) => {
+    if (new URL(response.url()).pathname === '/auth/v1/token' && response.ok()) {
+      pairs.push(await response.json());
+    }
+  });
+  const calls = followCalls(page);
+  await signIn(page, ACCOUNT_EMAILS.secretaria);
+  await page.getByRole('button', { name: `${isolated('Ana Beatriz Lima')} ›` }).click();
+  await expect(page.getByRole('heading', { name: isolated('Ana Beatriz Lima') })).toBeVisible();
+  await calls.settled();
+  expect(pairs.map((pair) => pair.expires_in)).toEqual([30]);
+
+  await advanceSandboxClock(request, 31);
+  const user = (token: string) =>
+    request.get('/auth/v1/user', { headers: { apikey, Authorization: `Bearer ${token}` } });
+  expect((await user(pairs[0].access_token)).status()).toBe(401);
+
+  await page.getByRole('button', { name: 'Sair' }).click();
+  await expect(page.getByRole('heading', { name: 'Entrar na agenda' })).toBeVisible();
+  await calls.settled();
+  // One renewal, only to send the logout; then neither pair opens the session again.
+  expect(pairs).toHaveLength(2);
+  expect((await user(pairs[1].access_token)).status()).toBe(401);
+  for (const pair of pairs) {
+    const renewal = await request.post('/auth/v1/token?grant_type=refresh_token', {
+      headers: { apikey },
+      data: { refresh_token: pair.refresh_token },
+    });
+    expect(renewal.status()).toBe(400);
+  }
+  // Nothing is told: the person asked to leave and has left.
+  await expect(page.getByRole('heading', { name: 'Entrar na agenda' })).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
 });
 
 test('a status advance whose answer is lost: the card shows what the server holds, the error stays, and the day view refreshes', async ({

@@ -20,7 +20,9 @@ async function control(request: APIRequestContext, path: string, body: unknown) 
   return answer.json();
 }
 
-export const resetSandbox = (request: APIRequestContext) => control(request, 'reset', {});
+/** A fresh seed; `tokenTtlS` gives the tokens issued until the next reset a lifetime of their own. */
+export const resetSandbox = (request: APIRequestContext, options: { tokenTtlS?: number } = {}) =>
+  control(request, 'reset', options);
 export const setFaults = (request: APIRequestContext, rules: unknown[]) =>
   control(request, 'faults', { rules });
 export const advanceSandboxClock = (request: APIRequestContext, seconds: number) =>

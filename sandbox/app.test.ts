@@ -1251,6 +1251,22 @@ describe('control endpoints and faults', () => {
     expect(await answer.json()).toEqual({ ok: true, now: new Date(START).toISOString() });
   });
 
+  test('a reset may shorten the lifetime of the tokens it issues, until the next reset', async () => {
+    const lifetime = async () => (await grant(ACCOUNT_EMAILS.admin)).body.expires_in;
+    for (const tokenTtlS of [0, 1.5, '30', 31_536_001]) {
+      const refused = await post('reset', { tokenTtlS });
+      expect(refused.status).toBe(400);
+      expect((await refused.json()).error).toContain('Informe tokenTtlS');
+    }
+    expect(await (await post('reset', { tokenTtlS: 30 })).json()).toMatchObject({ tokenTtlS: 30 });
+    expect(await lifetime()).toBe(30);
+    const token = await tokenOf(ACCOUNT_EMAILS.admin);
+    await post('clock', { advanceS: 31 });
+    expect((await api('/me', token)).status).toBe(401);
+    await post('reset', {});
+    expect(await lifetime()).toBe(600);
+  });
+
   test.each([
     ['application/json', undefined, 200],
     ['application/json; charset=utf-8', undefined, 200],

@@ -23,7 +23,7 @@ import type { Account, AppointmentRow, BlockRow, ClientRow } from './model';
 import { createPanel } from './panel';
 import { Refusal } from './refusal';
 import { ACCOUNTS, seedData } from './seed';
-import { appSettings } from './settings';
+import { MAX_TOKEN_TTL_S, appSettings } from './settings';
 import { CHANNELS, createStorage } from './storage';
 
 export interface SandboxOptions {
@@ -85,6 +85,8 @@ export function createSandbox(options: SandboxOptions = {}) {
   const publishableKey = options.publishableKey ?? defaults!.publishableKey;
   const password = options.password ?? defaults!.password;
   const tokenTtlS = options.tokenTtlS ?? defaults!.tokenTtlS;
+  // A reset may shorten the lifetime of the tokens issued until the next reset.
+  let currentTtlS = tokenTtlS;
   const clock = options.now ?? Date.now;
   // Moved forward by the clock control, so that a browser test can make its tokens expire.
   let clockOffsetMs = 0;
@@ -97,9 +99,11 @@ export function createSandbox(options: SandboxOptions = {}) {
   };
   const faults = createFaults();
   const writes = createWriteLog();
-  const auth = createAuth({ accounts: ACCOUNTS, password, tokenTtlS, now });
+  const auth = createAuth({ accounts: ACCOUNTS, password, tokenTtlS: () => currentTtlS, now });
 
-  function reset(): void {
+  /** A fresh seed; with `lifetimeS`, tokens issued until the next reset live that long. */
+  function reset(lifetimeS = tokenTtlS): void {
+    currentTtlS = lifetimeS;
     clockOffsetMs = 0;
     store.data = seedData(localDate(new Date(now())));
     store.bookings.clear();
@@ -175,9 +179,21 @@ export function createSandbox(options: SandboxOptions = {}) {
     await next();
   });
   control.post('/reset', (c) => {
-    jsonObject(c, { optional: true });
-    reset();
-    return c.json({ ok: true, today: store.data.today });
+    const { tokenTtlS: lifetime } = jsonObject(c, { optional: true });
+    if (
+      lifetime !== undefined &&
+      (typeof lifetime !== 'number' ||
+        !Number.isInteger(lifetime) ||
+        lifetime < 1 ||
+        lifetime > MAX_TOKEN_TTL_S)
+    ) {
+      throw new Refusal(
+        400,
+        `Informe tokenTtlS: segundos inteiros de 1 a ${MAX_TOKEN_TTL_S}, ou nada para o padrão.`,
+      );
+    }
+    reset(lifetime);
+    return c.json({ ok: true, today: store.data.today, tokenTtlS: currentTtlS });
   });
   control.get('/state', (c) => c.json(state()));
   control.post('/clock', (c) => {

@@ -16,7 +16,8 @@ const AUDIENCE = 'authenticated';
 export interface AuthOptions {
   accounts: readonly Account[];
   password: string;
-  tokenTtlS: number;
+  /** Lifetime of the access tokens issued from now on, in seconds. */
+  tokenTtlS: () => number;
   now: () => number;
 }
 
@@ -80,7 +81,8 @@ export function createAuth(options: AuthOptions) {
 
   async function issue(account: Account, sessionId: string): Promise<Record<string, unknown>> {
     const issuedAt = nowSeconds();
-    const expiresAt = issuedAt + options.tokenTtlS;
+    const lifetime = options.tokenTtlS();
+    const expiresAt = issuedAt + lifetime;
     const accessToken = await new SignJWT({
       role: 'authenticated',
       email: account.email,
@@ -98,7 +100,7 @@ export function createAuth(options: AuthOptions) {
     return {
       access_token: accessToken,
       token_type: 'bearer',
-      expires_in: options.tokenTtlS,
+      expires_in: lifetime,
       expires_at: expiresAt,
       refresh_token: refreshToken,
       user: userRecord(account, options.now()),

@@ -15,6 +15,8 @@ export interface SandboxSettings {
 
 export const DEFAULT_PASSWORD = 'quenda-sandbox';
 export const DEFAULT_TOKEN_TTL_S = 3600;
+/** The longest token lifetime, in seconds: a year. */
+export const MAX_TOKEN_TTL_S = 31_536_000;
 
 /** KEY=value lines; blank lines and # comments are skipped. */
 export function parseEnvText(text: string): Record<string, string> {
@@ -56,7 +58,7 @@ export function appSettings(
     tokenTtlS:
       env.SANDBOX_TOKEN_TTL_S === undefined || env.SANDBOX_TOKEN_TTL_S.trim() === ''
         ? DEFAULT_TOKEN_TTL_S
-        : wholeNumber(env.SANDBOX_TOKEN_TTL_S, 'SANDBOX_TOKEN_TTL_S', 1, 31_536_000),
+        : wholeNumber(env.SANDBOX_TOKEN_TTL_S, 'SANDBOX_TOKEN_TTL_S', 1, MAX_TOKEN_TTL_S),
   };
 }
 
