@@ -113,14 +113,28 @@ jest.mock('expo-file-system/legacy', () => ({
   }),
 }));
 
-// The platform web view has no JavaScript side under Node: a host element that keeps its props,
-// so a screen that holds one can be drawn. Tests of the web view itself give their own stand-in.
-jest.mock('react-native-webview', () => {
-  const { createElement, useImperativeHandle } =
-    jest.requireActual<typeof import('react')>('react');
-  function WebView(props: { ref?: unknown }) {
-    useImperativeHandle(props.ref as never, () => ({ injectJavaScript: () => undefined }));
-    return createElement('RNCWebView', props);
+// The web view's native view and module do not exist under Node; the library's own JavaScript
+// (its navigation gate, its event handling) runs on top of these. The view keeps its props on a
+// host element; commands and the gate's answers are recorded.
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
+  const { Component, createElement } = jest.requireActual<typeof import('react')>('react');
+  class RNCWebView extends Component<object> {
+    render() {
+      return createElement('RNCWebView', this.props);
+    }
   }
-  return { __esModule: true, WebView, default: WebView };
+  const commands = 'goBack goForward reload stopLoading postMessage injectJavaScript requestFocus';
+  const more = 'loadUrl clearFormData clearCache clearHistory';
+  return {
+    __esModule: true,
+    default: RNCWebView,
+    Commands: Object.fromEntries(`${commands} ${more}`.split(' ').map((name) => [name, jest.fn()])),
+  };
 });
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: {
+    isFileUploadSupported: () => Promise.resolve(false),
+    shouldStartLoadWithLockIdentifier: jest.fn(),
+  },
+}));

@@ -5,10 +5,17 @@
  * another origin cannot be reached that way (and would get none of the app's session): the screen
  * is told the page cannot load, instead of showing a blank frame.
  */
-import { useEffect, useImperativeHandle, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { closingNavigationAllowed, embed, originOf, PANEL_FRAME_ATTRIBUTE } from './bridges';
+import {
+  closingNavigationAllowed,
+  embed,
+  originOf,
+  PANEL_FRAME_ATTRIBUTE,
+  staysOnPanelOrigin,
+} from './bridges';
+import { forgetPanelRecord, holdPanelRecord } from './panelRecord';
 import type { PanelWebViewProps } from './panelWebViewProps';
 
 export type { PanelPageMessage, PanelWebViewHandle, PanelWebViewProps } from './panelWebViewProps';
@@ -45,10 +52,35 @@ function runIn(frameWindow: Window, script: string): void {
 
 type Timing = PerformanceNavigationTiming & { responseStatus?: number };
 
+/** What a navigation is about to do, where the browser tells (the Navigation API). */
+type NavigateEvent = Event & { destination?: { url?: string; sameDocument?: boolean } };
+
+/**
+ * How often the frame is looked at for a page that has left the panel: a page whose load is
+ * held back never reaches the frame's load event, and the frame reports no other.
+ */
+const LEAVE_CHECK_MS = 200;
+
+/** The address a form submission goes to, read as the browser does, past fields named "action". */
+function submissionTarget(form: HTMLFormElement, submitter: HTMLElement | null): string {
+  const has = Element.prototype.hasAttribute;
+  const get = Element.prototype.getAttribute;
+  const action =
+    submitter && has.call(submitter, 'formaction')
+      ? get.call(submitter, 'formaction')
+      : get.call(form, 'action');
+  try {
+    return new URL(action ?? '', form.ownerDocument.baseURI).href;
+  } catch {
+    return '';
+  }
+}
+
 export function PanelWebView(props: PanelWebViewProps) {
   const { ref, html, baseUrl, panelUrl, hidden } = props;
   const frame = useRef<HTMLIFrameElement>(null);
   const latest = useRef(props);
+  const hasLeft = useRef(false);
   useEffect(() => {
     latest.current = props;
   });
@@ -59,17 +91,56 @@ export function PanelWebView(props: PanelWebViewProps) {
   useImperativeHandle(
     ref,
     () => ({
-      run: (script) => {
-        const frameWindow = frame.current?.contentWindow;
-        try {
-          if (frameWindow) runIn(frameWindow, script);
-        } catch {
-          // A page of another origin takes no script.
-        }
+      forgetSession: () => {
+        forgetPanelRecord(latest.current.sessionIdentity);
+        return true;
       },
     }),
     [],
   );
+
+  // The record lives while the screen shows: not past a reload or a closed tab.
+  useEffect(() => {
+    const release = holdPanelRecord();
+    const pageGone = () => forgetPanelRecord(latest.current.sessionIdentity);
+    window.addEventListener('pagehide', pageGone);
+    return () => {
+      window.removeEventListener('pagehide', pageGone);
+      pageGone();
+      release();
+    };
+  }, []);
+
+  /** The frame has left the panel: a failure at once, the record removed, the frame blanked. */
+  const leftPanel = useCallback((url: string) => {
+    if (hasLeft.current) return;
+    hasLeft.current = true;
+    forgetPanelRecord(latest.current.sessionIdentity);
+    latest.current.onLoadFailure(url);
+    try {
+      frame.current?.contentWindow?.location.replace('about:blank');
+    } catch {
+      // The frame went away with the screen.
+    }
+  }, []);
+
+  useEffect(() => {
+    if (!isReachable) return;
+    const timer = setInterval(() => {
+      const frameWindow = frame.current?.contentWindow;
+      if (!frameWindow || hasLeft.current) return;
+      let href: string;
+      try {
+        href = frameWindow.location.href;
+      } catch {
+        // A page of another origin, or the browser's own error page.
+        leftPanel(panelUrl);
+        return;
+      }
+      if (href !== 'about:srcdoc' && !staysOnPanelOrigin(href, panelUrl)) leftPanel(href);
+    }, LEAVE_CHECK_MS);
+    return () => clearInterval(timer);
+  }, [isReachable, panelUrl, leftPanel]);
 
   useEffect(() => {
     if (!isReachable) latest.current.onLoadFailure(baseUrl);
@@ -92,7 +163,7 @@ export function PanelWebView(props: PanelWebViewProps) {
     const element = frame.current;
     const frameWindow = element?.contentWindow;
     if (!element || !frameWindow) return;
-    const { onHttpFailure, onLoadFailure, onPageLoaded, injectedJavaScript } = latest.current;
+    const { onHttpFailure, onPageLoaded, injectedJavaScript } = latest.current;
     let href: string;
     let document: Document;
     try {
@@ -100,14 +171,12 @@ export function PanelWebView(props: PanelWebViewProps) {
       document = frameWindow.document;
     } catch {
       // The browser's own error page, or a page of another origin: nothing of the panel.
-      onLoadFailure(panelUrl);
-      frameWindow.location.replace('about:blank');
+      leftPanel(panelUrl);
       return;
     }
     if (href !== 'about:srcdoc' && !closingNavigationAllowed(href, panelUrl)) {
-      // Reached by a script's own navigation, which a frame cannot veto beforehand.
-      onLoadFailure(href);
-      frameWindow.location.replace('about:blank');
+      // Reached by a navigation that got past the vetoes below.
+      leftPanel(href);
       return;
     }
     const timing = frameWindow.performance?.getEntriesByType?.('navigation')[0] as
@@ -116,7 +185,8 @@ export function PanelWebView(props: PanelWebViewProps) {
       onHttpFailure(href, timing.responseStatus);
     }
     const veto = (event: Event, address: string | null | undefined) => {
-      if (address && !closingNavigationAllowed(address, panelUrl)) event.preventDefault();
+      if (address !== null && address !== undefined && !closingNavigationAllowed(address, panelUrl))
+        event.preventDefault();
     };
     document.addEventListener(
       'click',
@@ -132,11 +202,17 @@ export function PanelWebView(props: PanelWebViewProps) {
       'submit',
       (event) => {
         const form = event.target as HTMLFormElement;
-        const submitter = (event as SubmitEvent).submitter as HTMLButtonElement | null;
-        veto(event, submitter?.formAction || form.action);
+        veto(event, submissionTarget(form, (event as SubmitEvent).submitter));
       },
       true,
     );
+    // Script navigations, meta refreshes and form.submit() fire no click or submit event.
+    const navigation = (frameWindow as Window & { navigation?: EventTarget }).navigation;
+    navigation?.addEventListener?.('navigate', (event: Event) => {
+      const destination = (event as NavigateEvent).destination;
+      if (!event.cancelable || destination?.sameDocument) return;
+      veto(event, destination?.url ?? '');
+    });
     try {
       runIn(frameWindow, `${channelScript(appOrigin)}\n${injectedJavaScript}`);
     } catch {

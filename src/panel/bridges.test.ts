@@ -11,6 +11,7 @@ import {
   tokenSubject,
   UNREADABLE_PANEL_ADDRESS_MESSAGE,
 } from './bridges';
+import { recordIdentity, tokenIdentity } from './tokenClaims';
 
 const PANEL = 'https://painel.exemplo.com.br/painel';
 const bridges = createPanelBridges({
@@ -60,6 +61,19 @@ describe('closingNavigationAllowed', () => {
   ])('%s with panel %s: %p', (url, panelUrl, allowed) => {
     expect(bridges.closingNavigationAllowed(url, panelUrl)).toBe(allowed);
   });
+});
+
+test.each([
+  ['about:blank', PANEL, true],
+  ['https://painel.exemplo.com.br/painel/recibo?x=1', PANEL, true],
+  ['https://PAINEL.exemplo.com.br:443/', PANEL, true],
+  ['https://www.exemplo.com.br/painel', PANEL, false],
+  ['https://pagamento.exemplo.com/checkout', PANEL, false],
+  ['http://painel.exemplo.com.br/painel', PANEL, false],
+  ['data:text/html,oi', PANEL, false],
+  ['https://outro.com.br/painel', 'https://outro.com.br/painel', false],
+])('a page starting at %s with panel %s stays on its origin: %p', (url, panelUrl, stays) => {
+  expect(bridges.staysOnPanelOrigin(url, panelUrl)).toBe(stays);
 });
 
 describe('closingBootstrap', () => {
@@ -146,24 +160,62 @@ describe('selectedClosingBridge', () => {
   });
 });
 
+test.each([
+  ['closing', bridges.closingPageBridge, 'closing-dialog'],
+  ['booking', bridges.bookingPageBridge, 'booking-dialog'],
+])(
+  'the %s sheet is full height also where dvh is unknown: 100vh comes first',
+  (_mode, script, id) => {
+    const style = JSON.parse(/style\.textContent = (.*);\n/.exec(script)![1]) as string;
+    const rule = new RegExp(`#${id} \\{([^}]*)\\}`).exec(style)![1];
+    const heights = rule.match(/(max-)?height: [^;]+/g);
+    expect(heights).toEqual([
+      'height: 100vh !important',
+      'height: 100dvh !important',
+      'max-height: 100vh !important',
+      'max-height: 100dvh !important',
+    ]);
+  },
+);
+
 test('each page script ends with a statement that yields true', () => {
   for (const script of [bridges.closingPageBridge, bridges.bookingPageBridge]) {
     expect(script.trimEnd().endsWith('})();\ntrue;')).toBe(true);
   }
 });
 
-describe('tokenSubject', () => {
+describe('token claims', () => {
   const token = (claims: unknown) =>
     `h.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.s`;
 
   test.each([
-    [token({ sub: 'u-1', name: 'Cláudia' }), 'u-1'],
-    [token({ sub: 42 }), ''],
-    [token({}), ''],
-    ['h.%%%.s', ''],
-    ['no-dots', ''],
-    [`h.${Buffer.from('not json').toString('base64url')}.s`, ''],
-  ])('%s names %p', (given, sub) => {
+    [
+      token({ sub: 'u-1', session_id: 's-1', name: 'Cláudia' }),
+      'u-1',
+      { sub: 'u-1', sessionId: 's-1' },
+    ],
+    [token({ sub: 'u-1' }), 'u-1', null],
+    [token({ sub: 'u-1', session_id: '' }), 'u-1', null],
+    [token({ sub: 42, session_id: 's-1' }), '', null],
+    [token({}), '', null],
+    ['h.%%%.s', '', null],
+    ['no-dots', '', null],
+    [`h.${Buffer.from('not json').toString('base64url')}.s`, '', null],
+  ])('%s names %p, of session %j', (given, sub, identity) => {
     expect(tokenSubject(given)).toBe(sub);
+    expect(tokenIdentity(given)).toEqual(identity);
+  });
+
+  test.each([
+    [
+      JSON.stringify({ access_token: token({ sub: 'u', session_id: 's' }) }),
+      { sub: 'u', sessionId: 's' },
+    ],
+    [JSON.stringify({ access_token: 7 }), null],
+    ['{', null],
+    ['null', null],
+    [null, null],
+  ])('the stored record %s is of session %j', (stored, identity) => {
+    expect(recordIdentity(stored)).toEqual(identity);
   });
 });

@@ -1,6 +1,8 @@
 /** What the closing screen asks of its web view, on Android and in the browser build alike. */
 import type { Ref } from 'react';
 
+import type { SessionIdentity } from './tokenClaims';
+
 /** A text the page sent, with the address the web view reports for its sender. */
 export interface PanelPageMessage {
   data: string;
@@ -8,8 +10,12 @@ export interface PanelPageMessage {
 }
 
 export interface PanelWebViewHandle {
-  /** Runs a script on the page shown now. */
-  run(script: string): void;
+  /**
+   * Removes the session record from the panel origin's storage. True when it is gone already;
+   * otherwise the page reports "session-forgotten" once it is (a page of another origin never
+   * does).
+   */
+  forgetSession(): boolean;
 }
 
 export interface PanelWebViewProps {
@@ -20,6 +26,11 @@ export interface PanelWebViewProps {
   baseUrl: string;
   /** The panel page's address, for the navigation rule and the allowed origins. */
   panelUrl: string;
+  /**
+   * The session the screen handed over. The browser build shares page storage with the app's
+   * other tabs, and removes only a record of this session.
+   */
+  sessionIdentity: SessionIdentity | null;
   /** Run after every page load. */
   injectedJavaScript: string;
   /** Loaded and running, but not seen (opacity 0) while the screen covers it. */

@@ -6,19 +6,20 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, Modal, type AlertButton } from 'react-native';
 
 import type { Session } from '../../api/auth';
-import { forgetSessionScript, PANEL_SESSION_KEY } from '../../panel/bridges';
+import { PANEL_SESSION_KEY } from '../../panel/bridges';
 import { ClosingScreen, SAVING_PATIENCE_MS, type ClosingScreenProps } from './ClosingScreen';
 import type { PanelWebViewProps } from '../../panel/panelWebViewProps';
 
-const mockView: { props: PanelWebViewProps | null; runs: string[] } = { props: null, runs: [] };
+const mockView: { props: PanelWebViewProps | null; forgets: number } = { props: null, forgets: 0 };
 
 jest.mock('../../panel/PanelWebView', () => {
   const { useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
   return {
     PanelWebView(props: PanelWebViewProps) {
+      // As on the phone: the removal is a script, and the page answers when it ran.
       useImperativeHandle(
         props.ref,
-        () => ({ run: (script: string) => mockView.runs.push(script) }),
+        () => ({ forgetSession: () => (mockView.forgets++, false) }),
         [],
       );
       mockView.props = props;
@@ -31,10 +32,11 @@ const PANEL = 'http://127.0.0.1:54329/painel';
 const PAGE = `${PANEL}?atalho=fechar`;
 const LOADING = 'Conferindo acesso e atualizando atendimentos…';
 
-const token = (sub: string, exp = 1_900_000_000) =>
-  `h.${Buffer.from(JSON.stringify({ sub, exp })).toString('base64url')}.s`;
+const token = (sub: string, exp = 1_900_000_000, sessionId: string | null = 's1') =>
+  `h.${Buffer.from(JSON.stringify({ sub, exp, session_id: sessionId })).toString('base64url')}.s`;
 
 const session: Session = { accessToken: token('ana'), refreshToken: 'r0', user: { id: 'ana' } };
+const FOREIGN = 'O painel está com outra sessão. Feche esta tela e abra o fechamento novamente.';
 
 function view(): PanelWebViewProps {
   if (!mockView.props) throw new Error('no web view drawn');
@@ -70,14 +72,14 @@ async function press(text: string) {
 }
 /** The page answers the removal of the session record. */
 function forgetAnswered() {
-  expect(mockView.runs).toContain(forgetSessionScript);
+  expect(mockView.forgets).toBeGreaterThan(0);
   send({ type: 'session-forgotten' });
 }
 const pressBack = () => fireEvent.press(screen.getByRole('button', { name: '‹ Voltar à agenda' }));
 
 beforeEach(() => {
   mockView.props = null;
-  mockView.runs = [];
+  mockView.forgets = 0;
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 
@@ -168,18 +170,49 @@ describe('page messages', () => {
     expect(screen.queryByText('Finalizando atendimento… Aguarde a confirmação.')).toBeNull();
   });
 
-  test('every renewal of the same user reaches onSession, with just the two tokens', () => {
+  test('every renewal of the same session reaches onSession, with just the two tokens', () => {
     const { onSession } = open();
     const renewal = { type: 'session', accessToken: token('ana', 2e9), refreshToken: 'r1' };
+    send({ type: 'session', accessToken: session.accessToken, refreshToken: 'r0' });
     send(renewal);
     send(renewal);
     send({ type: 'session', accessToken: token('ana', 2e9) });
-    send({ ...renewal, accessToken: token('bruna') });
-    send({ ...renewal, accessToken: 'not-a-token' });
     expect(onSession.mock.calls).toEqual([
+      [{ accessToken: session.accessToken, refreshToken: 'r0' }],
       [{ accessToken: renewal.accessToken, refreshToken: 'r1' }],
       [{ accessToken: renewal.accessToken, refreshToken: 'r1' }],
     ]);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test.each([
+    ['another person', token('bruna', 2e9)],
+    ['another sign-in of the same person', token('ana', 2e9, 's2')],
+    ['a token without its session', token('ana', 2e9, null)],
+    ['a token that cannot be read', 'not-a-token'],
+  ])('the panel reporting %s is never adopted, and is not used', (_case, accessToken) => {
+    const { onSession } = open();
+    send({ type: 'ready' });
+    send({ type: 'saving', value: true });
+    send({ type: 'session', accessToken, refreshToken: 'r9' });
+    expect(onSession).not.toHaveBeenCalled();
+    expect(screen.getByRole('alert')).toHaveTextContent(FOREIGN);
+    expect(view().hidden).toBe(true);
+    expect(screen.queryByText('Finalizando atendimento… Aguarde a confirmação.')).toBeNull();
+    // A later page load that reports ready does not give the panel back.
+    send({ type: 'ready' });
+    expect(screen.getByRole('alert')).toHaveTextContent(FOREIGN);
+  });
+
+  test('when the opening token names no session, only the handed-over tokens are taken', () => {
+    const opening = { ...session, accessToken: token('ana', 1_900_000_000, null) };
+    const { onSession } = open({ session: opening });
+    send({ type: 'session', accessToken: opening.accessToken, refreshToken: 'r0' });
+    expect(onSession).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('alert')).toBeNull();
+    send({ type: 'session', accessToken: token('ana', 2e9, null), refreshToken: 'r1' });
+    expect(onSession).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('alert')).toHaveTextContent(FOREIGN);
   });
 
   test.each([
@@ -236,7 +269,7 @@ describe('saved', () => {
   ] as const)('in "%s" a saved "%s" is ignored and spends nothing', (mode, wrong, right) => {
     const { onSaved } = open({ mode });
     send({ type: 'saved', message: wrong });
-    expect(mockView.runs).not.toContain(forgetSessionScript);
+    expect(mockView.forgets).toBe(0);
     send({ type: 'saved', message: right });
     forgetAnswered();
     expect(onSaved.mock.calls).toEqual([[right]]);
@@ -303,6 +336,23 @@ describe('leaving', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  test('a recording that begins while the question is up keeps the person at the confirm', async () => {
+    const { onClose, onLeftUnconfirmed } = open();
+    send({ type: 'ready' });
+    pressBack();
+    expect(lastAlert().title).toBe('Voltar à agenda?');
+    send({ type: 'saving', value: true });
+    await press('Voltar à agenda');
+    expect(lastAlert()).toMatchObject({
+      title: 'Finalizando atendimento',
+      message: 'Aguarde a resposta do servidor antes de sair.',
+      buttons: undefined,
+    });
+    expect(mockView.forgets).toBe(0);
+    expect(onClose).not.toHaveBeenCalled();
+    expect(onLeftUnconfirmed).not.toHaveBeenCalled();
+  });
+
   test('a recording without an answer for 60 s lets the person go, warned, to a fresh agenda', async () => {
     jest.useFakeTimers();
     const { onClose, onLeftUnconfirmed } = open();
@@ -363,6 +413,6 @@ describe('leaving', () => {
   test('the session record is removed when the screen goes away', () => {
     const { unmount } = open();
     unmount();
-    expect(mockView.runs).toEqual([forgetSessionScript]);
+    expect(mockView.forgets).toBe(1);
   });
 });

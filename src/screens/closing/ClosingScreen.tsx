@@ -18,14 +18,13 @@ import {
   bookingPageBridge,
   closingBootstrap,
   closingPageBridge,
-  forgetSessionScript,
   INVALID_PANEL_ADDRESS_MESSAGE,
   originOf,
   selectedClosingBridge,
-  tokenSubject,
   type PanelMode,
 } from '../../panel/bridges';
 import {
+  FOREIGN_SESSION_MESSAGE,
   isPanelSender,
   LEAVE_BUTTON,
   LEAVE_TITLE,
@@ -42,6 +41,7 @@ import {
   type PanelPageMessage,
   type PanelWebViewHandle,
 } from '../../panel/PanelWebView';
+import { isSameSession, tokenIdentity } from '../../panel/tokenClaims';
 
 export interface SessionRenewal {
   accessToken: string;
@@ -90,7 +90,10 @@ export function ClosingScreen({
   onLeftUnconfirmed,
 }: ClosingScreenProps) {
   const [openingSession] = useState(session);
-  const openingUser = useMemo(() => tokenSubject(openingSession.accessToken), [openingSession]);
+  const openingIdentity = useMemo(
+    () => tokenIdentity(openingSession.accessToken),
+    [openingSession],
+  );
   const texts = modeTexts(mode);
   const appointmentId = appointment?.id;
   const appointmentDate = appointment?.date;
@@ -117,8 +120,9 @@ export function ClosingScreen({
 
   const [isLoading, setLoading] = useState(true);
   const [isSaving, setSaving] = useState(false);
-  const [isSavingOverdue, setSavingOverdue] = useState(false);
   const [errorText, setErrorText] = useState('');
+  // Once the panel has shown another session, nothing it reports later makes it usable again.
+  const [isForeignSession, setForeignSession] = useState(false);
   const savedReported = useRef(false);
   const isAsking = useRef(false);
   const isLeaving = useRef(false);
@@ -129,7 +133,7 @@ export function ClosingScreen({
   const title = useTitleFocus<Text>();
 
   const failure = page.failure || script.failure;
-  const shownError = failure || errorText;
+  const shownError = failure || (isForeignSession ? FOREIGN_SESSION_MESSAGE : errorText);
   const isCovered = shownError !== '' || isLoading;
 
   // A layout effect: its cleanup runs while the web view below is still there to take a script.
@@ -141,22 +145,26 @@ export function ClosingScreen({
       isMounted.current = false;
       if (timer.current) clearTimeout(timer.current);
       // Private mode does not clear page storage: the record must not outlive the screen.
-      view.current?.run(forgetSessionScript);
+      view.current?.forgetSession();
     };
   }, []);
 
   // A failed recording may still have been recorded (its answer lost on the way): once the panel
   // has begun one, leaving without its success text reads the agenda again.
   const hasRecorded = useRef(false);
+  // Read when the person answers a question, which may come after the state changed.
+  const savingNow = useRef({ isSaving: false, isOverdue: false });
   const changeSaving = useCallback((value: boolean) => {
     if (value) hasRecorded.current = true;
+    savingNow.current = { isSaving: value, isOverdue: value && savingNow.current.isOverdue };
     setSaving(value);
-    if (!value) setSavingOverdue(false);
   }, []);
 
   useEffect(() => {
     if (!isSaving) return;
-    const timer = setTimeout(() => setSavingOverdue(true), SAVING_PATIENCE_MS);
+    const timer = setTimeout(() => {
+      savingNow.current = { isSaving: true, isOverdue: true };
+    }, SAVING_PATIENCE_MS);
     return () => clearTimeout(timer);
   }, [isSaving]);
 
@@ -179,8 +187,8 @@ export function ClosingScreen({
         return;
       }
       pendingLeave.current = report;
-      view.run(forgetSessionScript);
-      leaveTimer.current = setTimeout(settleLeave, FORGET_WAIT_MS);
+      if (view.forgetSession()) settleLeave();
+      else leaveTimer.current = setTimeout(settleLeave, FORGET_WAIT_MS);
     },
     [settleLeave],
   );
@@ -194,9 +202,18 @@ export function ClosingScreen({
         return;
       }
       if (event.kind === 'session') {
-        // A token of another user never replaces the person's own session.
-        if (openingUser === '' || tokenSubject(event.accessToken) !== openingUser) return;
-        onSession({ accessToken: event.accessToken, refreshToken: event.refreshToken });
+        const isHandedOver =
+          event.accessToken === openingSession.accessToken &&
+          event.refreshToken === openingSession.refreshToken;
+        if (isHandedOver || isSameSession(event.accessToken, openingIdentity)) {
+          onSession({ accessToken: event.accessToken, refreshToken: event.refreshToken });
+          return;
+        }
+        // Another tab's session, or a renewal the screen cannot tell apart from one: never
+        // adopted, and the panel, which now goes on with it, is not used.
+        setForeignSession(true);
+        setLoading(false);
+        changeSaving(false);
         return;
       }
       if (isLeaving.current) return;
@@ -224,7 +241,8 @@ export function ClosingScreen({
       mode,
       hasAppointment,
       panelUrl,
-      openingUser,
+      openingSession,
+      openingIdentity,
       onSession,
       onSaved,
       leave,
@@ -252,11 +270,12 @@ export function ClosingScreen({
 
   const requestLeave = useCallback(() => {
     if (isAsking.current || isLeaving.current) return;
-    if (isSaving && !isSavingOverdue) {
+    const waitsForServer = () => savingNow.current.isSaving && !savingNow.current.isOverdue;
+    if (waitsForServer()) {
       notify(texts.savingTitle, WAIT_TEXT);
       return;
     }
-    const isUnconfirmed = isSaving;
+    const isUnconfirmed = savingNow.current.isSaving;
     isAsking.current = true;
     void confirm({
       title: isUnconfirmed ? texts.savingTitle : LEAVE_TITLE,
@@ -266,9 +285,15 @@ export function ClosingScreen({
     }).then((isLeavingNow) => {
       isAsking.current = false;
       if (!isLeavingNow || !isMounted.current) return;
-      leave(isUnconfirmed || hasRecorded.current ? (onLeftUnconfirmed ?? onClose) : onClose);
+      // The panel may have begun recording while the question was up.
+      if (waitsForServer()) {
+        notify(texts.savingTitle, WAIT_TEXT);
+        return;
+      }
+      const isInDoubt = savingNow.current.isSaving || hasRecorded.current;
+      leave(isInDoubt ? (onLeftUnconfirmed ?? onClose) : onClose);
     });
-  }, [isSaving, isSavingOverdue, texts, leave, onLeftUnconfirmed, onClose]);
+  }, [texts, leave, onLeftUnconfirmed, onClose]);
 
   return (
     <ModalFrame label={texts.title} onLeave={requestLeave}>
@@ -295,6 +320,7 @@ export function ClosingScreen({
             html={page.html}
             baseUrl={`${originOf(panelUrl)}/`}
             panelUrl={panelUrl}
+            sessionIdentity={openingIdentity}
             injectedJavaScript={script.text}
             hidden={isCovered}
             onMessage={receive}

@@ -15,6 +15,9 @@ export type PanelEvent =
 export const LOAD_FAILED_MESSAGE = 'Não foi possível carregar o fechamento. Verifique sua conexão.';
 export const SERVER_FAILED_MESSAGE =
   'O servidor não conseguiu abrir o fechamento. Tente novamente mais tarde.';
+/** The panel holds a session other than the one the screen handed over, or one it cannot check. */
+export const FOREIGN_SESSION_MESSAGE =
+  'O painel está com outra sessão. Feche esta tela e abra o fechamento novamente.';
 export const LOADING_TEXT = 'Conferindo acesso e atualizando atendimentos…';
 export const WAIT_TEXT = 'Aguarde a resposta do servidor antes de sair.';
 export const LEAVE_TITLE = 'Voltar à agenda?';
