@@ -1,17 +1,21 @@
 /**
- * Closing in the web panel. First the page bridges in Chromium against the stand-in panel: the
- * hand-over page is served at the panel origin's root, as the web view loads it with its base
- * address, and a stub message channel records what the scripts send. Then the journeys in the
- * app's web build.
+ * Closing in the web panel. First the page bridges in Chromium against the stand-in panel, then
+ * the journeys in the app's web build.
  */
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { readEnvFile } from '../scripts/env-file.cjs';
-import type { Session } from '../src/api/auth';
 import { isolated } from '../src/lib/text';
 import {
+  bridgesModule,
+  handOver,
+  sandboxBridges,
+  sessionOf,
+  storedRecord as storedRecordOf,
+  tokenWith,
+  type Bridges,
+} from './panelKit';
+import {
   ACCOUNT_EMAILS,
-  PASSWORD,
   displayDate,
   isActive,
   resetSandbox,
@@ -21,90 +25,17 @@ import {
   signIn,
 } from './support';
 
-// The app's settings module reads the build's settings when the bridges are imported.
-for (const [name, value] of Object.entries(readEnvFile('deploy/sandbox.env'))) {
-  process.env[name] ??= value;
-}
-
-type Bridges = ReturnType<typeof import('../src/panel/bridges').createPanelBridges>;
-type Message = { type: string; [field: string]: unknown };
-
 let bridges: Bridges;
 let prepareFailed: string;
 let selectedUnavailable: string;
 
 test.beforeAll(({ baseURL }) => {
-  // Required here, not imported: the settings above must be in place when the module loads.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const module = require('../src/panel/bridges') as typeof import('../src/panel/bridges');
-  const origin = new URL(baseURL!).origin;
-  bridges = module.createPanelBridges({
-    allowedPanelOrigins: [origin, origin.replace('127.0.0.1', 'localhost')],
-    projectRef: '127',
-  });
-  prepareFailed = module.PREPARE_FAILED_MESSAGE;
-  selectedUnavailable = module.SELECTED_UNAVAILABLE_MESSAGE;
+  bridges = sandboxBridges(baseURL!);
+  prepareFailed = bridgesModule().PREPARE_FAILED_MESSAGE;
+  selectedUnavailable = bridgesModule().SELECTED_UNAVAILABLE_MESSAGE;
 });
 
-async function sessionOf(request: APIRequestContext, email: string): Promise<Session> {
-  const answer = await request.post('/auth/v1/token?grant_type=password', {
-    headers: { apikey: process.env.EXPO_PUBLIC_QUENDA_PUBLISHABLE_KEY! },
-    data: { email, password: PASSWORD },
-  });
-  expect(answer.ok()).toBe(true);
-  const grant = await answer.json();
-  return { accessToken: grant.access_token, refreshToken: grant.refresh_token, user: grant.user };
-}
-
-/** A token the hand-over can read, with any claims, signed by no one. */
-function tokenWith(claims: unknown): string {
-  return `eyJhbGciOiJIUzI1NiJ9.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.x`;
-}
-
-interface PanelRun {
-  messages: Message[];
-  of(type: string): Message[];
-}
-
-/**
- * Records what the page sends, serves the hand-over page at "/" and runs the scripts on the page
- * it moves on to. `blankPanel` answers the panel with an empty page, to look at the record the
- * hand-over stored before the panel's client takes it over.
- */
-async function handOver(
-  page: Page,
-  baseURL: string,
-  session: Session,
-  options: { mode?: string; scripts?: string[]; blankPanel?: boolean } = {},
-): Promise<PanelRun> {
-  const messages: Message[] = [];
-  await page.exposeFunction('quendaRecord', (text: string) => messages.push(JSON.parse(text)));
-  await page.addInitScript(() => {
-    const record = (window as unknown as { quendaRecord(text: string): void }).quendaRecord;
-    Object.defineProperty(window, 'ReactNativeWebView', {
-      value: { postMessage: (text: string) => record(text) },
-    });
-  });
-  const panelUrl = `${baseURL}/painel`;
-  const html = bridges.closingBootstrap(panelUrl, session, options.mode ?? 'fechar');
-  await page.route(`${baseURL}/`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: html }),
-  );
-  if (options.blankPanel) {
-    await page.route(`${baseURL}/painel?*`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>painel</title>' }),
-    );
-  }
-  await page.goto('/');
-  if (options.scripts) {
-    await page.waitForURL(/\/painel\?atalho=/);
-    for (const script of options.scripts) expect(await page.evaluate(script)).toBe(true);
-  }
-  return { messages, of: (type) => messages.filter((message) => message.type === type) };
-}
-
-const storedRecord = (page: Page) =>
-  page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), bridges.sessionKey);
+const storedRecord = (page: Parameters<typeof storedRecordOf>[0]) => storedRecordOf(page, bridges);
 
 test.describe('page bridges on the stand-in panel', () => {
   test.beforeEach(async ({ request }) => {
@@ -118,7 +49,7 @@ test.describe('page bridges on the stand-in panel', () => {
   }) => {
     const session = await sessionOf(request, ACCOUNT_EMAILS.admin);
     await page.clock.install();
-    const { of } = await handOver(page, baseURL!, session, { scripts: [] });
+    const { of } = await handOver(page, bridges, baseURL!, session, { scripts: [] });
     await expect(page.locator('#closing-dialog')).toHaveAttribute('open', '');
     const before = await page.evaluate(() => Object.keys(window).sort());
     expect(await page.evaluate(bridges.closingPageBridge)).toBe(true);
@@ -175,7 +106,7 @@ test.describe('page bridges on the stand-in panel', () => {
     const name =
       '</script><script>window.ReactNativeWebView.postMessage("{\\"type\\":\\"ran\\"}")</script>';
     const user = { ...session.user, user_metadata: { name } };
-    const run = await handOver(page, baseURL!, { ...session, user }, { blankPanel: true });
+    const run = await handOver(page, bridges, baseURL!, { ...session, user }, { blankPanel: true });
     await page.waitForURL(/\/painel\?atalho=fechar$/);
     const record = await storedRecord(page);
     expect(record.user).toEqual(user);
@@ -202,7 +133,7 @@ test.describe('page bridges on the stand-in panel', () => {
     const session = await sessionOf(request, ACCOUNT_EMAILS.admin);
     const exp = Math.floor(Date.now() / 1000) - 120;
     const accessToken = tokenWith({ sub: 'u', exp });
-    await handOver(page, baseURL!, { ...session, accessToken }, { blankPanel: true });
+    await handOver(page, bridges, baseURL!, { ...session, accessToken }, { blankPanel: true });
     await page.waitForURL(/\/painel\?atalho=fechar$/);
     expect(await storedRecord(page)).toMatchObject({
       access_token: accessToken,
@@ -220,13 +151,22 @@ test.describe('page bridges on the stand-in panel', () => {
     ['exp as text', tokenWith({ exp: '1900000000' })],
     ['no exp', tokenWith({ sub: 'u' })],
   ] as const) {
-    test(`a token with ${label} gives the preparation failure and stays`, async ({
+    test(`a token with ${label} gives the preparation failure, stays, and leaves no record`, async ({
       page,
       request,
       baseURL,
     }) => {
       const session = await sessionOf(request, ACCOUNT_EMAILS.admin);
-      const run = await handOver(page, baseURL!, { ...session, accessToken });
+      // A record left by a screen that could not remove it (the app was stopped mid-closing).
+      await page.route(`${baseURL}/antes`, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>antes</title>' }),
+      );
+      await page.goto('/antes');
+      await page.evaluate(
+        (key) => localStorage.setItem(key, '{"access_token":"antigo"}'),
+        bridges.sessionKey,
+      );
+      const run = await handOver(page, bridges, baseURL!, { ...session, accessToken });
       await expect
         .poll(() => run.messages)
         .toEqual([{ type: 'access-error', message: prepareFailed }]);
@@ -248,7 +188,9 @@ test.describe('page bridges on the stand-in panel', () => {
   }) => {
     await page.clock.install();
     const session = await sessionOf(request, ACCOUNT_EMAILS.secretaria);
-    const run = await handOver(page, baseURL!, session, { scripts: [bridges.closingPageBridge] });
+    const run = await handOver(page, bridges, baseURL!, session, {
+      scripts: [bridges.closingPageBridge],
+    });
     await expect
       .poll(() => run.of('access-error'))
       .toEqual([{ type: 'access-error', message: 'Perfil sem acesso ao fechamento.' }]);
@@ -277,7 +219,9 @@ test.describe('page bridges on the stand-in panel', () => {
       },
     });
     expect(revoked.status()).toBe(204);
-    const run = await handOver(page, baseURL!, session, { scripts: [bridges.closingPageBridge] });
+    const run = await handOver(page, bridges, baseURL!, session, {
+      scripts: [bridges.closingPageBridge],
+    });
     await expect(page.locator('#unavailable')).toBeVisible();
     const detail = (await page.locator('#unavailable-detail').textContent())!.trim();
     expect(detail).not.toBe('');
@@ -293,7 +237,9 @@ test.describe('page bridges on the stand-in panel', () => {
   }) => {
     await page.clock.install();
     const session = await sessionOf(request, ACCOUNT_EMAILS.admin);
-    const run = await handOver(page, baseURL!, session, { scripts: [bridges.closingPageBridge] });
+    const run = await handOver(page, bridges, baseURL!, session, {
+      scripts: [bridges.closingPageBridge],
+    });
     await expect.poll(() => run.of('session')).toHaveLength(1);
     await expect(page.locator('#close-appointment option').first()).toBeAttached();
     await page.evaluate(() => {
@@ -333,7 +279,7 @@ test.describe('page bridges on the stand-in panel', () => {
     baseURL,
   }) => {
     const session = await sessionOf(request, ACCOUNT_EMAILS.admin);
-    const run = await handOver(page, baseURL!, session, {
+    const run = await handOver(page, bridges, baseURL!, session, {
       mode: 'agendar',
       scripts: [bridges.bookingPageBridge],
     });
@@ -379,7 +325,7 @@ test.describe('page bridges on the stand-in panel', () => {
       );
       const target = open[open.length - 1];
       const session = await sessionOf(request, ACCOUNT_EMAILS.admin);
-      const run = await handOver(page, baseURL!, session, { scripts: [] });
+      const run = await handOver(page, bridges, baseURL!, session, { scripts: [] });
       await page.waitForURL(/\/painel\?atalho=fechar$/);
       await page.evaluate(() => {
         const counts = { picker: 0 };
@@ -409,7 +355,7 @@ test.describe('page bridges on the stand-in panel', () => {
     const state = await sandboxState(request);
     const session = await sessionOf(request, ACCOUNT_EMAILS.admin);
     const target = { id: 'fora-da-lista', date: state.today };
-    const run = await handOver(page, baseURL!, session, {
+    const run = await handOver(page, bridges, baseURL!, session, {
       scripts: [bridges.closingPageBridge, bridges.selectedClosingBridge(target)],
     });
     await expect(page.locator('#close-appointment option').first()).toBeAttached();
