@@ -13,23 +13,10 @@ import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule
 import { forgetSessionPage, forgetSessionScript } from './bridges';
 import { PanelWebView, type PanelWebViewHandle, type PanelWebViewProps } from './PanelWebView';
 
-// The library's Android component, whichever platform jest resolves modules for.
-jest.mock('react-native-webview', () => {
-  const android = jest.requireActual('react-native-webview/lib/WebView.android');
-  return { __esModule: true, WebView: android.default, default: android.default };
-});
-
 const PANEL = 'http://127.0.0.1:54329/painel';
 const PAGE = `${PANEL}?atalho=fechar`;
 const BASE = 'http://127.0.0.1:54329/';
 
-const platform = Platform.OS;
-beforeAll(() => {
-  Platform.OS = 'android';
-});
-afterAll(() => {
-  Platform.OS = platform;
-});
 beforeEach(() => jest.clearAllMocks());
 
 function draw(overrides: Partial<PanelWebViewProps> = {}) {
@@ -66,8 +53,11 @@ function nativeEvent(fields: Record<string, unknown>) {
   };
 }
 
-test('the native view gets every setting of the closing screen', () => {
+test('the library draws its Android view, with every setting of the closing screen', () => {
+  expect(Platform.OS).toBe('android');
   const { native } = draw({ injectedJavaScript: 'bridge(); true;' });
+  // Only Android's view takes a messaging module name, through which it asks the gate.
+  expect(native().messagingModuleName).toMatch(/^WebViewMessageHandler\d+$/);
   expect(native()).toMatchObject({
     source: { html: '<p>entrega</p>', baseUrl: BASE },
     incognito: true,
