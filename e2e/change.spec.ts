@@ -301,6 +301,44 @@ test('a cancellation asked by "Salão": gone from the day and the month, stored 
   );
 });
 
+test('a client name of 1,600 characters is cut in the head line; saving stays within reach', async ({
+  page,
+  request,
+}) => {
+  const state = await sandboxState(request);
+  const row = pick(changeable(state)[0], 'um agendamento de Ana a alterar');
+  const long = 'Maria da Conceição '.repeat(85).trim();
+  // The month's answer as a careless server might send it: one client's name of a page's length.
+  await page.route(
+    (url) => url.pathname === `${API_PATH}/agenda` && url.searchParams.has('endDate'),
+    async (route) => {
+      const response = await route.fetch();
+      const answer = await response.json();
+      for (const appointment of answer.appointments) {
+        if (appointment.id === row.id) appointment.clientName = long;
+      }
+      await route.fulfill({ response, json: answer });
+    },
+  );
+  await page.reload();
+  await signIn(page, ACCOUNT_EMAILS.admin);
+  await page.getByRole('button', { name: new RegExp(`^${name(ANA)} ›$`) }).click();
+  await openDay(page, row.date);
+  await openChange(page, { ...row, clientName: long });
+  await slidIn(page);
+
+  // Three lines at most: the rest of the screen is the form's.
+  const head = page
+    .getByRole('dialog', { name: 'Alterar agendamento' })
+    .getByText(new RegExp(`^${name(long)} · `));
+  expect((await head.boundingBox())!.height).toBeLessThan(80);
+  const save = page.getByRole('button', { name: 'Salvar alteração' });
+  await save.scrollIntoViewIfNeeded();
+  await expect(save).toBeInViewport();
+  await expect(save).toBeEnabled();
+  await screenshot(page, 'change-long-name');
+});
+
 test('the change screen in both modes @screenshots', async ({ page, request }) => {
   const state = await sandboxState(request);
   const row = pick(changeable(state)[0], 'um agendamento de Ana a alterar');

@@ -75,11 +75,10 @@ describe('editPayload', () => {
 
   test('members the appointment lacks are left out; absent notes are empty', () => {
     const { expected, acknowledged } = editPayload(
-      { ...ROW, serviceId: undefined as never, end: null as never, notes: null },
+      { ...ROW, serviceId: '', end: null as never, clientId: undefined as never, notes: null },
       form({ acknowledged: undefined }),
     );
-    expect(expected).toEqual({
-      clientId: 'c1',
+    expect(expected).toStrictEqual({
       professionalId: 'p1',
       start: ROW.start,
       notes: '',

@@ -98,11 +98,12 @@ function durationMinutes(value: unknown): number | null {
   return Number.isInteger(minutes) && minutes >= 1 && minutes <= MAX_DURATION ? minutes : null;
 }
 
+/** The appointment as received; a member it lacks (absent, null or the empty text) is left out. */
 function expectedOf(row: Appointment): ExpectedAppointment {
   const expected: ExpectedAppointment = { notes: typeof row.notes === 'string' ? row.notes : '' };
   for (const key of ['clientId', 'professionalId', 'serviceId', 'start', 'end'] as const) {
     const value = row[key];
-    if (value !== undefined && value !== null) expected[key] = value;
+    if (value !== undefined && value !== null && value !== '') expected[key] = value;
   }
   return expected;
 }

@@ -22,3 +22,15 @@ const POP_DIRECTIONAL_ISOLATE = '\u2069';
 export function isolated(name: string): string {
   return `${FIRST_STRONG_ISOLATE}${withoutControls(name)}${POP_DIRECTIONAL_ISOLATE}`;
 }
+
+/**
+ * A value from the server as a line's text: a text isolated, a finite number as written; any
+ * other value (an object, a flag, NaN) cannot be shown and reads "—". Absent values and texts
+ * empty once cleaned give the empty text, for the caller to leave out.
+ */
+export function serverText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return withoutControls(value) === '' ? '' : isolated(value);
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '—';
+}

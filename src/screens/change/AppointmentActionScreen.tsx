@@ -18,6 +18,8 @@ import { CancelBody } from './CancelBody';
 import { EditBody } from './EditBody';
 import { useAppointmentChange } from './useAppointmentChange';
 
+const CONTEXT_LINES = 3;
+
 export interface AppointmentActionScreenProps {
   /** The appointment as the day view holds it. */
   row: Appointment;
@@ -53,7 +55,12 @@ export function AppointmentActionScreen({
         <Text ref={title} {...focusTargetProps} role="heading" aria-level={1} style={styles.title}>
           {titleOf(action)}
         </Text>
-        {context !== '' ? <Text style={styles.context}>{context}</Text> : null}
+        {/* Cut to a few lines: the form below must keep its room however long the names are. */}
+        {context !== '' ? (
+          <Text numberOfLines={CONTEXT_LINES} style={styles.context}>
+            {context}
+          </Text>
+        ) : null}
       </View>
 
       <ScrollView

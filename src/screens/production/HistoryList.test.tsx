@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import type { ApiAnswer, ApiRead } from '../../api/client';
+import { isolated } from '../../lib/text';
 import { createHistoryCache, historyKey, type HistoryCache } from './history';
 import { HistoryList } from './HistoryList';
 import type { ProductionReport } from './summary';
@@ -46,16 +47,37 @@ test('shows the cached rows at once while it loads again, then the fresh ones, k
   const held = heldRead();
   show('grouped', cache, held.read);
   expect(screen.getByText('01/03/2024 a 31/03/2024')).toBeTruthy();
-  expect(screen.getByText('Dinheiro antigo')).toBeTruthy();
+  expect(screen.getByText(isolated('Dinheiro antigo'))).toBeTruthy();
   expect(loadingLine()).toBeTruthy();
 
   await held.answer({ rows: [{ method: 'Pix', paid_at: 'x', paid: 5 }], total: 10 });
   expect(loadingLine()).toBeNull();
-  expect(screen.queryByText('Dinheiro antigo')).toBeNull();
-  expect(screen.getByText('Pix')).toBeTruthy();
+  expect(screen.queryByText(isolated('Dinheiro antigo'))).toBeNull();
+  expect(screen.getByText(isolated('Pix'))).toBeTruthy();
   expect(screen.getByText('—')).toBeTruthy();
   expect(screen.getByText(/^Toda a equipe · Montante pago /)).toBeTruthy();
   expect(cache.keys()).toEqual(['other', key]);
+});
+
+test('a report renewed with the same period and partner is not read again', async () => {
+  const held = heldRead();
+  const cache = createHistoryCache();
+  const view = show('grouped', cache, held.read);
+  // The production screen's own reload lands while the history loads.
+  view.rerender(
+    <HistoryList
+      kind="grouped"
+      report={{ ...REPORT, metrics: { sales: 1 } }}
+      profile="Secretaria"
+      read={held.read}
+      cache={cache}
+    />,
+  );
+  expect(loadingLine()).toBeTruthy();
+  await held.answer({ rows: [{ method: 'Pix' }], total: 10 });
+  expect(held.read).toHaveBeenCalledTimes(1);
+  expect(loadingLine()).toBeNull();
+  expect(screen.getByText(isolated('Pix'))).toBeTruthy();
 });
 
 test('a "Secretaria" sees the credits note and no movements', async () => {
@@ -64,7 +86,7 @@ test('a "Secretaria" sees the credits note and no movements', async () => {
   expect(screen.queryByText('Nenhum registro no período.')).toBeNull();
   await held.answer({ entries: [{ cliente_nome: 'Inês' }], deposits: 1 });
   expect(screen.getByText(/^Adiantamentos do salão · Entradas /)).toBeTruthy();
-  expect(screen.queryByText('Inês')).toBeNull();
+  expect(screen.queryByText(isolated('Inês'))).toBeNull();
   expect(screen.getByText('Nenhum registro no período.')).toBeTruthy();
 });
 
@@ -81,10 +103,10 @@ test.each([
   cache.set(key, { rows: [{ clientName: 'Antiga' }] });
   const held = heldRead();
   show('cancelled', cache, held.read);
-  expect(screen.getByText('Antiga')).toBeTruthy();
+  expect(screen.getByText(isolated('Antiga'))).toBeTruthy();
   await held.fail(error);
   expect(screen.getByRole('alert')).toHaveTextContent(text);
-  expect(screen.queryByText('Antiga')).toBeNull();
+  expect(screen.queryByText(isolated('Antiga'))).toBeNull();
   expect(screen.queryByText('Nenhum registro no período.')).toBeNull();
   expect(cache.has(key)).toBe(false);
 });

@@ -36,10 +36,13 @@ export function HistoryList({ kind, report, profile, read, cache }: HistoryListP
   const [message, setMessage] = useState('');
   const [isLoading, setLoading] = useState(true);
 
+  const { startDate, endDate, professionalId } = report;
+
   useEffect(() => {
-    // The list is made anew for each opening, so it starts loading and loads once.
+    // Made anew for each opening, the list loads once: a renewed report object of the same
+    // period and partner, as a reload of the report brings, is not read again.
     let alive = true;
-    loadHistory(kind, report, profile, read).then(
+    loadHistory(kind, { startDate, endDate, professionalId }, profile, read).then(
       (loaded) => {
         if (!alive) return;
         cache.set(key, loaded);
@@ -58,7 +61,7 @@ export function HistoryList({ kind, report, profile, read, cache }: HistoryListP
     return () => {
       alive = false;
     };
-  }, [kind, report, profile, read, cache, key]);
+  }, [kind, startDate, endDate, professionalId, profile, read, cache, key]);
 
   const cards = useMemo(
     () => (result?.rows ?? []).map((row) => historyCard(kind, row)),

@@ -9,12 +9,13 @@ import { Modal } from 'react-native';
 import { createSandbox, type Sandbox } from '../../../sandbox/app';
 import { ACCOUNT_EMAILS } from '../../../sandbox/seed';
 import { signInStaff, type Profile } from '../../api/auth';
-import { createQuendaApi, type ApiRead, type Transport } from '../../api/client';
+import { createQuendaApi, type ApiAnswer, type ApiRead, type Transport } from '../../api/client';
 import { fetchCatalog, type AgendaPerson } from '../../api/records';
 import { API_BASE } from '../../config/settings';
 import { daysInMonth, displayDate, monthOf, type LocalDate } from '../../lib/dates';
 import { isolated } from '../../lib/text';
 import { ProductionScreen, type ProductionScreenProps } from './ProductionScreen';
+import { brl } from '../../../test-support/reportFixture';
 
 const PRODUCTION_PATH = '/functions/v1/quenda-api-homolog/production';
 
@@ -444,7 +445,7 @@ describe('a "Profissional"', () => {
     const list = screen.getByRole('heading', { name: 'Histórico de cancelamentos' });
     expect(list).toBeTruthy();
     if (own.length === 0) expect(screen.getByText('Nenhum registro no período.')).toBeTruthy();
-    else expect(screen.getAllByText(own[0].clientName).length).toBeGreaterThan(0);
+    else expect(screen.getAllByText(isolated(own[0].clientName)).length).toBeGreaterThan(0);
   });
 
   test('without a linked professional it asks for nothing and says why', async () => {
@@ -499,5 +500,127 @@ describe('a section of many rows', () => {
     expect(drawn.length).toBeGreaterThan(0);
     expect(drawn.length).toBeLessThan(200);
     expect(within(list).getByText(/^Total geral recebido · /)).toBeTruthy();
+  });
+});
+
+describe('what a careless or hostile server answers', () => {
+  const PERIOD = { startDate: '2024-03-01', endDate: '2024-03-31' };
+  const REVERSED = '\u202Eatsopmi';
+  const report = (overrides: Record<string, unknown> = {}) => ({
+    ok: true,
+    ...PERIOD,
+    metrics: {},
+    rows: [
+      {
+        data_local: '2024-03-05',
+        status: { nome: 'Pago' },
+        profissional_nome_snapshot: { nome: 'Ana' },
+        forma_pagamento: ['Pix'],
+        servico_nome_snapshot: REVERSED,
+        total: { valor: 10 },
+      },
+    ],
+    sales: [{ data_local: '2024-03-05', quantidade: 2, unidade: false }],
+    expenses: [{ data_vencimento: '2024-03-05', parcela: true, tipo: {}, categoria: '\u202E' }],
+    payments: [],
+    additionalServices: [
+      { data_local: '2024-03-05', quantidade: Number.NaN },
+      { data_local: '2024-03-06', quantidade: Number.POSITIVE_INFINITY },
+    ],
+    ...overrides,
+  });
+  const answers: Record<string, ApiAnswer> = {
+    '/production/group-payments': {
+      rows: [
+        {
+          paid_at: '2024-03-05T12:00:00Z',
+          method: { nome: 'Pix' },
+          paid: true,
+          items: [{ description: { text: 'Corte' } }, { description: REVERSED }],
+        },
+      ],
+      total: 10,
+    },
+    '/client-credits/summary': {
+      entries: [{ data_local: '2024-03-05', cliente_nome: REVERSED, tipo: true, valor: 5 }],
+    },
+    '/agenda': {
+      appointments: [
+        {
+          id: 'a1',
+          status: 'Cancelado',
+          start: '2024-03-05T12:00:00Z',
+          clientName: REVERSED,
+          professionalName: { nome: 'Ana' },
+          serviceName: false,
+          cancellationReason: 12,
+        },
+      ],
+    },
+  };
+
+  function showReport(production: () => ApiAnswer) {
+    const read = jest.fn(async (path: string) =>
+      path.startsWith('/production?') ? production() : answers[path.split('?')[0]],
+    );
+    render(
+      <ProductionScreen
+        visible
+        close={jest.fn()}
+        read={read}
+        profile="Admin"
+        today="2024-03-31"
+        people={[]}
+        initialProfessional=""
+        openWeb={jest.fn(() => Promise.resolve())}
+      />,
+    );
+    return read;
+  }
+
+  const shown = isolated('atsopmi');
+
+  // Each text the view must show, as often as it must; nothing drawn as an object, a flag or NaN.
+  test.each<[string, string[]]>([
+    [
+      'Atendimentos do período · 1 ›',
+      ['Status · —', 'Profissional · —', 'Pagamento · —', `Serviço · ${shown}`, 'Total · —'],
+    ],
+    ['Vendas de produtos · 1 ›', ['Quantidade · 2', 'Unidade · —']],
+    ['Despesas e débitos · 1 ›', ['Parcela · —', 'Tipo · —']],
+    ['Serviços adicionais por profissional · 2 ›', ['Quantidade · —', 'Quantidade · —']],
+    ['Histórico de pagamentos conjuntos ›', ['—', '—', '—', shown]],
+    ['Adiantamentos e uso de créditos ›', ['05/03/2024', shown, '—', brl(5)]],
+    ['Histórico de cancelamentos ›', [shown, '—', '—', isolated('Cancelado'), '12']],
+  ])('%s', async (entry, texts) => {
+    showReport(() => report());
+    await settled();
+    fireEvent.press(button(entry));
+    await historySettled();
+    for (const text of new Set(texts)) {
+      expect(screen.getAllByText(text)).toHaveLength(texts.filter((t) => t === text).length);
+    }
+    expect(screen.queryAllByText(/\[object|NaN|Infinity|true|false|\u202E/)).toEqual([]);
+    expect(screen.queryAllByText(/ · (\u2068\u2069)?$/)).toEqual([]);
+  });
+
+  test.each<[string, Record<string, unknown>]>([
+    ['another period', { startDate: '2026-13-99', endDate: undefined }],
+    ['the end with a time of day', { endDate: '2024-03-31T00:00:00' }],
+    ['one partner when all were asked', { professionalId: 'p-1' }],
+    ['a partner that is no text', { professionalId: { id: '' } }],
+  ])('a report for %s is refused and the last good one stays', async (_, overrides) => {
+    let answer = report();
+    const read = showReport(() => answer);
+    await settled();
+    answer = report(overrides);
+    fireEvent.press(button('Atualizar relatório'));
+    await settled();
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Falha ao consultar o relatório. Exibindo a última consulta disponível.',
+    );
+    expect(screen.getByText('01/03/2024 a 31/03/2024 · Todos os parceiros')).toBeTruthy();
+    expect(cards()).toHaveLength(21);
   });
 });

@@ -50,6 +50,8 @@ const SCROLL_THROTTLE_MS = 32;
 /** The summary is all header: one empty list for every drawing. */
 const NO_ROWS: ReportRow[] = [];
 const TITLE = 'Produção e despesas da equipe';
+/** A partner's name from the server is cut, so that the report keeps its place under it. */
+const CAPTION_LINES = 2;
 
 export function ProductionScreen({
   visible,
@@ -135,7 +137,9 @@ export function ProductionScreen({
             />
             {report && summary ? (
               <View style={styles.report}>
-                <Text style={styles.caption}>{reportCaption(report, people)}</Text>
+                <Text numberOfLines={CAPTION_LINES} style={styles.caption}>
+                  {reportCaption(report, people)}
+                </Text>
                 <Text style={styles.caption}>{consultedAt(shown?.at)}</Text>
                 <IndicatorCards summary={summary} />
                 <ReportEntries

@@ -5,8 +5,10 @@ import {
   createHistoryCache,
   historyCard,
   historyKey,
+  INVALID_PERIOD_MESSAGE,
   loadHistory,
 } from './history';
+import { isolated } from '../../lib/text';
 import { brl, report } from '../../../test-support/reportFixture';
 
 /** A read that answers from a function of the path, one call at a time, recording each. */
@@ -205,6 +207,22 @@ describe('loadHistory: joint payments and credits', () => {
     );
   });
 
+  test.each(['grouped', 'credits', 'cancelled'] as const)(
+    'a %s history whose start is not a day is refused before any request',
+    async (kind) => {
+      const fake = fakeRead(() => ({}));
+      await expect(
+        loadHistory(
+          kind,
+          report({ startDate: '2024-03-01&professionalId=p1' }),
+          'Admin',
+          fake.read,
+        ),
+      ).rejects.toThrow(INVALID_PERIOD_MESSAGE);
+      expect(fake.paths).toEqual([]);
+    },
+  );
+
   test('a capped credits summary says so on a second line', async () => {
     const fake = fakeRead(() => ({ ...credits, hasMore: true }));
     const { note } = await loadHistory('credits', report(), 'Admin', fake.read);
@@ -248,7 +266,7 @@ describe('keys, cache and cards', () => {
           { description: 'Escova' },
         ],
       },
-      ['05/03/2024, 18:30', 'Pix', brl(80), 'Corte — Inês', 'Escova'],
+      ['05/03/2024, 18:30', isolated('Pix'), brl(80), isolated('Corte — Inês'), isolated('Escova')],
     ],
     ['grouped', { paid_at: 'ontem', paid: null, items: 'none' }, ['—', '—']],
     [
@@ -260,7 +278,7 @@ describe('keys, cache and cards', () => {
         valor: 50,
         observacoes: '',
       },
-      ['05/03/2024', 'Inês', 'Adiantamento', brl(50)],
+      ['05/03/2024', isolated('Inês'), isolated('Adiantamento'), brl(50)],
     ],
     ['credits', { data_local: 5 }, ['—', '—']],
     [
@@ -273,7 +291,13 @@ describe('keys, cache and cards', () => {
         status: 'Cancelado',
         cancellationReason: 'Cliente desmarcou.',
       },
-      ['04/03/2024, 23:30', 'Inês', 'Ana', 'Cancelado', 'Cliente desmarcou.'],
+      [
+        '04/03/2024, 23:30',
+        isolated('Inês'),
+        isolated('Ana'),
+        isolated('Cancelado'),
+        isolated('Cliente desmarcou.'),
+      ],
     ],
   ] as const)('a %s card', (kind, row, texts) => {
     expect(historyCard(kind, row)).toEqual(texts);

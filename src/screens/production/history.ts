@@ -10,6 +10,7 @@ import { LOCALE, SALON_TIME_ZONE } from '../../config/salon';
 import { addDays, displayDate, isLocalDate, type LocalDate } from '../../lib/dates';
 import { moneyOrDash } from '../../lib/money';
 import { createOrderedCache, type OrderedCache } from '../../lib/orderedCache';
+import { serverText } from '../../lib/text';
 import type { ProductionReport, ReportRow } from './summary';
 
 export type HistoryKind = 'cancelled' | 'grouped' | 'credits';
@@ -22,6 +23,9 @@ export interface HistoryResult {
 }
 
 export type HistoryCache = OrderedCache<string, HistoryResult>;
+
+/** What a history depends on: the shown report's period and partner. */
+export type HistoryPeriod = Pick<ProductionReport, 'startDate' | 'endDate' | 'professionalId'>;
 
 export const HISTORY_CACHE_LIMIT = 12;
 export const HISTORY_FAILED_MESSAGE = 'Falha ao consultar o histórico.';
@@ -48,7 +52,7 @@ export function createHistoryCache(): HistoryCache {
 const part = (value: unknown): string =>
   value === null || value === undefined ? '' : String(value);
 
-export function historyKey(kind: HistoryKind, report: ProductionReport): string {
+export function historyKey(kind: HistoryKind, report: HistoryPeriod): string {
   return [kind, part(report.startDate), part(report.endDate), part(report.professionalId)].join(
     '/',
   );
@@ -80,7 +84,7 @@ export function cancellationWindows(start: LocalDate, end: LocalDate): [LocalDat
 const CANCELLED = /^cancelad[oa]$/i;
 const collator = new Intl.Collator(LOCALE);
 
-async function loadCancellations(report: ProductionReport, read: ApiRead): Promise<HistoryResult> {
+async function loadCancellations(report: HistoryPeriod, read: ApiRead): Promise<HistoryResult> {
   const { startDate, endDate } = report;
   if (!isLocalDate(startDate) || !isLocalDate(endDate)) throw new Error(INVALID_PERIOD_MESSAGE);
   const partner = part(report.professionalId);
@@ -98,13 +102,22 @@ async function loadCancellations(report: ProductionReport, read: ApiRead): Promi
   return { rows };
 }
 
-async function loadGroupPayments(report: ProductionReport, read: ApiRead): Promise<HistoryResult> {
-  // The whole staff's payments: the report's partner is not sent.
-  const answer = membersOf(
-    await read(
-      '/production/group-payments?startDate=' + report.startDate + '&endDate=' + report.endDate,
-    ),
+/**
+ * The period's query members, each a checked day, encoded: a date text holding "&" or "=" must
+ * not add members of its own.
+ */
+function periodQuery(report: HistoryPeriod, startName: string, endName: string): string {
+  const { startDate, endDate } = report;
+  if (!isLocalDate(startDate) || !isLocalDate(endDate)) throw new Error(INVALID_PERIOD_MESSAGE);
+  return (
+    `${startName}=${encodeURIComponent(startDate)}` + `&${endName}=${encodeURIComponent(endDate)}`
   );
+}
+
+async function loadGroupPayments(report: HistoryPeriod, read: ApiRead): Promise<HistoryResult> {
+  // The whole staff's payments: the report's partner is not sent.
+  const query = periodQuery(report, 'startDate', 'endDate');
+  const answer = membersOf(await read('/production/group-payments?' + query));
   return {
     rows: rowsOf(answer.rows),
     note: 'Toda a equipe · Montante pago ' + moneyOrDash(answer.total),
@@ -112,13 +125,12 @@ async function loadGroupPayments(report: ProductionReport, read: ApiRead): Promi
 }
 
 async function loadCredits(
-  report: ProductionReport,
+  report: HistoryPeriod,
   profile: Profile,
   read: ApiRead,
 ): Promise<HistoryResult> {
-  const answer = membersOf(
-    await read('/client-credits/summary?start=' + report.startDate + '&end=' + report.endDate),
-  );
+  const query = periodQuery(report, 'start', 'end');
+  const answer = membersOf(await read('/client-credits/summary?' + query));
   let note =
     'Adiantamentos do salão · Entradas ' +
     moneyOrDash(answer.deposits) +
@@ -137,7 +149,7 @@ async function loadCredits(
 /** One history of the shown report; fails with the failure of the request that failed. */
 export function loadHistory(
   kind: HistoryKind,
-  report: ProductionReport,
+  report: HistoryPeriod,
   profile: Profile,
   read: ApiRead,
 ): Promise<HistoryResult> {
@@ -159,35 +171,38 @@ export function dateTime(value: unknown): string {
   return Number.isNaN(instant.getTime()) ? '—' : DATE_TIME.format(instant);
 }
 
-/** The texts of a history card in order, the absent and empty ones left out; the first is bold. */
+/**
+ * The texts of a history card in order, the absent and empty ones left out; the first is bold.
+ * The server's texts are isolated, as on the day cards, so none can reorder its line.
+ */
 export function historyCard(kind: HistoryKind, row: ReportRow): string[] {
-  let texts: unknown[];
+  let texts: string[];
   if (kind === 'grouped') {
     const items = Array.isArray(row.items) ? row.items : [];
     texts = [
       dateTime(row.paid_at),
-      row.method,
+      serverText(row.method),
       moneyOrDash(row.paid),
-      ...items.map((item) => (isRecord(item) ? item.description : undefined)),
+      ...items.map((item) => (isRecord(item) ? serverText(item.description) : '')),
     ];
   } else if (kind === 'credits') {
     texts = [
       displayDate(row.data_local),
-      row.cliente_nome,
-      row.tipo,
+      serverText(row.cliente_nome),
+      serverText(row.tipo),
       moneyOrDash(row.valor),
-      row.forma_pagamento,
-      row.observacoes,
+      serverText(row.forma_pagamento),
+      serverText(row.observacoes),
     ];
   } else {
     texts = [
       dateTime(row.start),
-      row.clientName,
-      row.professionalName,
-      row.serviceName,
-      row.status,
-      row.cancellationReason,
+      serverText(row.clientName),
+      serverText(row.professionalName),
+      serverText(row.serviceName),
+      serverText(row.status),
+      serverText(row.cancellationReason),
     ];
   }
-  return texts.map(part).filter((text) => text !== '');
+  return texts.filter((text) => text !== '');
 }

@@ -13,7 +13,7 @@ import {
   type MonthKey,
 } from '../../lib/dates';
 import { isAbsent, money, moneyOrDash } from '../../lib/money';
-import { isolated } from '../../lib/text';
+import { isolated, serverText } from '../../lib/text';
 import {
   FIELD_LABELS,
   MONEY_FIELDS,
@@ -58,6 +58,8 @@ export interface PeriodChoice {
 
 const DAY_MS = 86_400_000;
 
+const lacks = (value: unknown) => isAbsent(value) || value === '';
+
 function utcDay(date: LocalDate): number {
   const [year, month, day] = date.split('-').map(Number);
   return Date.UTC(year, month - 1, day);
@@ -77,6 +79,26 @@ export function reportPeriod(choice: PeriodChoice): { start: LocalDate; end: Loc
   if (!isLocalDate(start) || !isLocalDate(end) || start > end) return null;
   if ((utcDay(end) - utcDay(start)) / DAY_MS > MAX_REPORT_DAYS) return null;
   return { start, end };
+}
+
+/** What a report request asks for: its period and partner (empty for all partners). */
+export interface ReportRequest {
+  start: LocalDate;
+  end: LocalDate;
+  partner: string;
+}
+
+/**
+ * Whether a report answers the request: the same period and the same partner. Any other answer
+ * would be shown under the wrong caption and summed into the wrong histories.
+ */
+export function answersRequest(report: ProductionReport, request: ReportRequest): boolean {
+  const partner = lacks(report.professionalId) ? '' : report.professionalId;
+  return (
+    report.startDate === request.start &&
+    report.endDate === request.end &&
+    partner === request.partner
+  );
 }
 
 /** The period a screen first asks for: today for a "Secretaria", the month so far otherwise. */
@@ -151,8 +173,6 @@ export function cashHeaderLines(report: ProductionReport, summary: ReportSummary
   return lines;
 }
 
-const lacks = (value: unknown) => isAbsent(value) || value === '';
-
 /** The texts of one detail card: its bold first line, then one line per shown field. */
 export function detailCard(
   row: ReportRow,
@@ -168,7 +188,8 @@ export function detailCard(
     if (field === 'comissao' && row.commissionPending === true) text = 'A definir';
     else if (MONEY_FIELDS.has(field)) text = moneyOrDash(value);
     else if (field.startsWith('data_')) text = displayDate(value);
-    else text = typeof value === 'string' ? isolated(value) : String(value);
+    else text = serverText(value);
+    if (text === '') continue;
     lines.push(`${FIELD_LABELS[field] ?? field} · ${text}`);
   }
   return { title, lines };

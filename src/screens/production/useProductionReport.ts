@@ -12,6 +12,7 @@ import { messageOf } from '../../lib/errors';
 import { createOrderedCache } from '../../lib/orderedCache';
 import { createHistoryCache } from './history';
 import {
+  answersRequest,
   initialPeriod,
   isAccessFailure,
   PERIOD_MESSAGE,
@@ -20,6 +21,7 @@ import {
   type PeriodChoice,
   type ReportEntry,
   type ReportMode,
+  type ReportRequest,
 } from './productionView';
 import { completeReport, reportPath, summarizeReport, type ProductionReport } from './summary';
 
@@ -65,10 +67,11 @@ export function useProductionReport({
   const [rangeEnd, setRangeEnd] = useState<LocalDate>(today);
   const [month, setMonth] = useState<MonthKey>(monthOf(today));
   const [partner, setPartner] = useState(initialProfessional);
-  const [query, setQuery] = useState(() => {
-    const { start, end } = initialPeriod(isDaily, today);
-    return reportPath(start, end, initialProfessional);
-  });
+  const [request, setRequest] = useState<ReportRequest>(() => ({
+    ...initialPeriod(isDaily, today),
+    partner: initialProfessional,
+  }));
+  const query = reportPath(request.start, request.end, request.partner);
   const [reloadCount, setReloadCount] = useState(0);
   const [validation, setValidation] = useState('');
   const [entry, setEntry] = useState<ReportEntry | null>(null);
@@ -88,6 +91,8 @@ export function useProductionReport({
       try {
         const report = completeReport(await read(query));
         if (!alive) return;
+        // An answer for another period or partner is no answer to this query.
+        if (!answersRequest(report, request)) throw new Error(REPORT_FAILED_MESSAGE);
         const at = Date.now();
         reportCache.set(query, { report, at });
         setEntry({ query, report, at });
@@ -107,7 +112,7 @@ export function useProductionReport({
     return () => {
       alive = false;
     };
-  }, [visible, isUnlinked, query, reloadCount, read, reportCache, historyCache]);
+  }, [visible, isUnlinked, query, request, reloadCount, read, reportCache, historyCache]);
 
   const shown = entry !== null && entry.query === query ? entry : null;
   const report = shown?.report;
@@ -121,7 +126,7 @@ export function useProductionReport({
       return false;
     }
     setValidation('');
-    setQuery(reportPath(period.start, period.end, partner));
+    setRequest({ start: period.start, end: period.end, partner });
     setReloadCount((count) => count + 1);
     return true;
   }, [mode, day, rangeStart, rangeEnd, month, partner]);
