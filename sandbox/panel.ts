@@ -1,18 +1,19 @@
 /**
  * The stand-in of the salon's web panel: one page at "/painel" and "/painel.html" that keeps its
- * session through the backend's real browser client, shows the elements, texts and events the
- * app's injected scripts read, and books and finishes appointments. Bookings go through the salon
- * API; finishing an appointment, which the salon API does not offer, is the panel's own call.
+ * session through the backend's real browser client (or signs a person in, opened in a browser
+ * of its own), shows the elements, texts and events the app's injected scripts read, and books
+ * and finishes appointments and blocks time. Bookings go through the salon API; finishing an
+ * appointment and blocking time, which the salon API does not offer, are the panel's own calls.
  */
 import { Hono, type Context } from 'hono';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { SALON_TIME_ZONE } from '../src/config/salon';
-import { localDate } from '../src/lib/dates';
-import type { Account, SandboxData } from './model';
-import { CLOSED } from './rules';
-import { isoUtc } from './time';
+import { displayDate, isClockTime, isLocalDate, localDate, salonInstant } from '../src/lib/dates';
+import type { Account, BlockRow, SandboxData } from './model';
+import { clashingAppointments, CLOSED } from './rules';
+import { instantMs, isoUtc, salonClockText } from './time';
 
 export interface PanelOptions {
   /** The sandbox's live data; read through a function because a reset replaces it. */
@@ -28,9 +29,12 @@ export interface PanelOptions {
 
 export const PANEL_PAGE_PATHS = ['/painel', '/painel.html'] as const;
 export const CLOSE_PATH = '/painel/api/fechamentos';
+export const BLOCK_PATH = '/painel/api/bloqueios';
+export const MAX_BLOCK_REASON = 120;
 export const PAYMENTS = ['Pix', 'Dinheiro', 'Cartão de crédito', 'Cartão de débito'] as const;
 
 const STAFF = new Set(['Admin', 'Secretaria', 'Profissional']);
+const SESSION_ENDED = 'Sua sessão terminou. Entre novamente.';
 const CONFIG_MARK = '/*__PANEL_CONFIG__*/ null';
 const CLIENT_MARK = '/*__SUPABASE_BROWSER_CLIENT__*/';
 
@@ -64,7 +68,7 @@ function scriptJson(value: unknown): string {
     .replace(/&/g, '\\u0026');
 }
 
-function refuse(c: Context<PanelEnv>, status: 400 | 401 | 403 | 404 | 409, error: string) {
+function refuse(c: Context<PanelEnv>, status: 400 | 401 | 403 | 404 | 409 | 422, error: string) {
   return c.json({ ok: false, error }, status);
 }
 
@@ -80,6 +84,25 @@ async function bodyObject(c: Context<PanelEnv>): Promise<Record<string, unknown>
     return null;
   }
 }
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+interface BlockAnswer {
+  ok: true;
+  block: BlockRow;
+  message: string;
+}
+
+/**
+ * The block requests already answered, by account and request id, kept with the data they were
+ * made on: a reset forgets them with the blocks.
+ */
+const blockRequests = new WeakMap<
+  SandboxData,
+  Map<string, { fingerprint: string; answer: BlockAnswer }>
+>();
 
 export function createPanel(options: PanelOptions) {
   const panel = new Hono<PanelEnv>();
@@ -143,6 +166,95 @@ export function createPanel(options: PanelOptions) {
       appointment: row,
       message: `Atendimento finalizado. ${row.clientName} · ${row.serviceName} · ${String(payment)}.`,
     });
+  });
+
+  // A block of one professional's time, which the app's day view then leaves out of its vacant
+  // slots. Sent again with the same request id (an answer lost on the way), it gets the first
+  // answer instead of a second block.
+  panel.post(BLOCK_PATH, async (c) => {
+    const verified = await options.verify(c.req.header('Authorization'));
+    if (!verified) return refuse(c, 401, SESSION_ENDED);
+    const { account } = verified;
+    if (!STAFF.has(account.profile) || account.writesEnabled !== true) {
+      return refuse(c, 403, 'Perfil sem acesso ao bloqueio de horários.');
+    }
+    const body = await bodyObject(c);
+    const requestId = text(body?.requestId);
+    if (!body || !requestId || requestId.length > 120) {
+      return refuse(c, 400, 'Informe o identificador da solicitação (requestId).');
+    }
+    const professionalId = text(body.professionalId);
+    const { date, start: from, end: to } = body;
+    const reason = text(body.reason);
+    if (
+      !professionalId ||
+      !isLocalDate(date) ||
+      !isClockTime(from) ||
+      !isClockTime(to) ||
+      !reason
+    ) {
+      return refuse(
+        c,
+        400,
+        'Informe a profissional, o dia, o início, o fim e o motivo do bloqueio.',
+      );
+    }
+    if (reason.length > MAX_BLOCK_REASON) {
+      return refuse(c, 400, `O motivo pode ter até ${MAX_BLOCK_REASON} caracteres.`);
+    }
+    const data = options.data();
+    let answered = blockRequests.get(data);
+    if (!answered) blockRequests.set(data, (answered = new Map()));
+    const key = `${account.id}/${requestId}`;
+    const fingerprint = JSON.stringify([professionalId, date, from, to, reason]);
+    const earlier = answered.get(key);
+    if (earlier) {
+      if (earlier.fingerprint === fingerprint) return c.json(earlier.answer);
+      return refuse(
+        c,
+        422,
+        'Este requestId já foi usado em outro bloqueio, com outros dados. Envie os mesmos dados ou use um novo identificador.',
+      );
+    }
+    const person = data.professionals.find((row) => row.id === professionalId);
+    if (!person) return refuse(c, 404, 'Profissional não encontrada.');
+    if (account.profile === 'Profissional' && professionalId !== account.linkId) {
+      return refuse(c, 403, 'Sem permissão: esta agenda é de outra profissional.');
+    }
+    const start = salonInstant(date, from).getTime();
+    const end = salonInstant(date, to).getTime();
+    if (end <= start) return refuse(c, 400, 'O fim do bloqueio deve ser depois do início.');
+    if (date < localDate(new Date(options.now()))) {
+      return refuse(
+        c,
+        422,
+        `O dia ${displayDate(date)} já passou: escolha hoje ou um dia à frente.`,
+      );
+    }
+    const [clash] = clashingAppointments(data.appointments, person.id, start, end);
+    if (clash) {
+      return refuse(
+        c,
+        409,
+        `${person.nome} já tem atendimento das ${salonClockText(instantMs(clash.start), date)} às ${salonClockText(instantMs(clash.end), date)}: altere ou cancele o atendimento antes de bloquear.`,
+      );
+    }
+    const block: BlockRow = {
+      id: crypto.randomUUID(),
+      profissional_id: person.id,
+      status: 'Ativo',
+      inicio: isoUtc(start),
+      fim_exclusivo: isoUtc(end),
+      motivo: reason,
+    };
+    data.blocks.push(block);
+    const answer: BlockAnswer = {
+      ok: true,
+      block,
+      message: `Horário bloqueado: ${person.nome} · ${displayDate(date)} das ${from} às ${to} (${reason}).`,
+    };
+    answered.set(key, { fingerprint, answer });
+    return c.json(answer);
   });
 
   return panel;
