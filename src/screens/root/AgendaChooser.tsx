@@ -8,6 +8,8 @@ import { focusTargetProps, useTitleFocus } from '../../ui/screenFocus';
 
 export interface AgendaChooserProps {
   entries: ChooserEntry[];
+  /** Why the list is empty and what to do; nothing is shown when empty. */
+  emptyText: string;
   loading: boolean;
   onRefresh: () => void;
   onChoose: (id: string) => void;
@@ -16,6 +18,7 @@ export interface AgendaChooserProps {
 
 export function AgendaChooser({
   entries,
+  emptyText,
   loading,
   onRefresh,
   onChoose,
@@ -34,6 +37,7 @@ export function AgendaChooser({
         </Text>
       }
       renderItem={({ item }) => <CardButton label={item.label} onPress={() => onChoose(item.id)} />}
+      ListEmptyComponent={emptyText ? <Text style={styles.empty}>{emptyText}</Text> : null}
       ListFooterComponent={<LinkButton label="Sair" onPress={onSignOut} />}
     />
   );
@@ -42,4 +46,5 @@ export function AgendaChooser({
 const styles = StyleSheet.create({
   content: { padding: spacing.lg, gap: spacing.sm },
   title: { fontSize: 20, fontWeight: '700', color: colors.ink, marginBottom: spacing.xs },
+  empty: { fontSize: 15, lineHeight: 22, color: colors.muted },
 });

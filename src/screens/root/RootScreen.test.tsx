@@ -175,11 +175,17 @@ describe('sign-in', () => {
     expect(within(card).getByText(String(ownToday.length))).toBeTruthy();
   });
 
-  test('a "Profissional" without its own agenda sees an empty chooser', async () => {
+  test('a "Profissional" without its own agenda sees an empty chooser that says why', async () => {
     const harness = setup();
     await signIn(harness, ACCOUNT_EMAILS.semagenda);
     await screen.findByRole('heading', { name: 'Escolha uma agenda' });
     expect(screen.queryAllByRole('button', { name: / ›$/ })).toHaveLength(0);
+    expect(
+      await screen.findByText(
+        'Esta conta não está vinculada a uma agenda de profissional, por isso não há agenda ' +
+          'para abrir. Peça à administração do salão para vincular o seu cadastro.',
+      ),
+    ).toBeTruthy();
   });
 
   test.each([

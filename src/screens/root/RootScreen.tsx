@@ -19,6 +19,7 @@ import { AgendaHeader } from './AgendaHeader';
 import {
   agendaTitle,
   appointmentCard,
+  chooserEmptyText,
   chooserEntries,
   dayAppointments,
   dayCards,
@@ -166,6 +167,10 @@ export function RootScreen({
     main = (
       <AgendaChooser
         entries={entries}
+        emptyText={chooserEmptyText(session.staffUser, {
+          isLoading: session.loading,
+          hasError: session.errorMessage !== '',
+        })}
         loading={session.loading}
         onRefresh={agenda.reload}
         onChoose={choice.chooseAgenda}

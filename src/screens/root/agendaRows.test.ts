@@ -7,8 +7,11 @@ import {
   agendaPeopleOf,
   agendaTitle,
   appointmentCard,
+  chooserEmptyText,
   chooserEntries,
   countByDay,
+  NO_AGENDAS_TEXT,
+  UNLINKED_AGENDA_TEXT,
   dayCards,
   filterAppointments,
   monthLabel,
@@ -86,6 +89,29 @@ describe('people lists', () => {
     const people = agendaPeopleOf(user, activeProfessionalsOf(professionals), [row()]);
     expect(people.map((p) => [p.id, p.name])).toEqual(want);
     expect(chooserEntries(user, people)).toHaveLength(want.length);
+  });
+
+  test.each([
+    [
+      'an unlinked "Profissional"',
+      { profile: 'Profissional', name: 'Iara' },
+      {},
+      UNLINKED_AGENDA_TEXT,
+    ],
+    [
+      'an unlinked "Profissional", even while loading',
+      { profile: 'Profissional', linkId: '' },
+      { isLoading: true },
+      UNLINKED_AGENDA_TEXT,
+    ],
+    ['a "Secretaria" of a salon without professionals', secretary, {}, NO_AGENDAS_TEXT],
+    ['the same, while the agenda loads', secretary, { isLoading: true }, ''],
+    ['the same, while the error line shows', secretary, { hasError: true }, ''],
+    ['nobody signed in', null, {}, ''],
+  ] as const)('an empty chooser of %s says why', (_case, user, state, want) => {
+    expect(
+      chooserEmptyText(user as StaffUser | null, { isLoading: false, hasError: false, ...state }),
+    ).toBe(want);
   });
 
   test('only an "Admin" is offered every professional, as the first entry', () => {

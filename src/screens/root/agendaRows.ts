@@ -116,6 +116,28 @@ export interface ChooserEntry {
   label: string;
 }
 
+/** The chooser of a "Profissional" whose account is linked to no agenda: it has nothing to open. */
+export const UNLINKED_AGENDA_TEXT =
+  'Esta conta não está vinculada a uma agenda de profissional, por isso não há agenda para ' +
+  'abrir. Peça à administração do salão para vincular o seu cadastro.';
+/** A chooser whose catalog holds no active professional. */
+export const NO_AGENDAS_TEXT =
+  'Nenhuma profissional ativa no cadastro do salão. Peça à administração para cadastrar as ' +
+  'profissionais.';
+
+/**
+ * The line under an empty chooser: why it is empty and what to do. None while the agenda loads or
+ * the error line tells what failed.
+ */
+export function chooserEmptyText(
+  staffUser: StaffUser | null,
+  { isLoading, hasError }: { isLoading: boolean; hasError: boolean },
+): string {
+  if (!staffUser) return '';
+  if (staffUser.profile === 'Profissional' && !text(staffUser.linkId)) return UNLINKED_AGENDA_TEXT;
+  return isLoading || hasError ? '' : NO_AGENDAS_TEXT;
+}
+
 export function chooserEntries(
   staffUser: StaffUser | null,
   agendaPeople: readonly AgendaPerson[],
