@@ -75,9 +75,9 @@ test('a reload during the closing screen leaves no session in the page, and a st
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Entrar na agenda' })).toBeVisible();
   expect(await record(page)).toBeNull();
-  // Nor does the panel open signed in by itself.
+  // Nor does the panel open signed in by itself: in a tab of its own it asks for a sign-in.
   await page.goto('/painel');
-  await expect(page.locator('#unavailable')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Entrar no painel' })).toBeVisible();
   await expect(page.locator('#dashboard')).toBeHidden();
 
   // A record left by a page that had no time to remove it (a crash) goes when the app starts.
