@@ -25,7 +25,7 @@ const SIGN_INS = 8;
 const CLIENTS = 20_000;
 const SECTION_ROWS = 20_000;
 const FLOOR_SECTION_ROWS = 500;
-const API = '/functions/v1/quenda-api-homolog';
+export const API = '/functions/v1/quenda-api-homolog';
 /** What the eye takes as instant. */
 const LOAD_GOAL = 1.5;
 /** A frame at 60 Hz; an interval past one and a half of them is a frame missed. */
@@ -33,7 +33,8 @@ const FRAME_MS = 1000 / 60;
 const MISSED_FRAME_MS = FRAME_MS * 1.5;
 
 /** The browser reports only tasks of 50 ms or more. */
-const taskText = (longest: number) => (longest > 0 ? ms(longest) : 'no task of 50 ms or more');
+export const taskText = (longest: number) =>
+  longest > 0 ? ms(longest) : 'no task of 50 ms or more';
 
 /**
  * Put in every page before its scripts: frame-accurate marks of when something is first drawn,
@@ -161,7 +162,7 @@ declare global {
   }
 }
 
-async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     locale: 'pt-BR',
@@ -171,7 +172,7 @@ async function newPage(browser: Browser): Promise<{ context: BrowserContext; pag
   return { context, page: await context.newPage() };
 }
 
-const drawn = (page: Page, name: string) =>
+export const drawn = (page: Page, name: string) =>
   page
     .waitForFunction((mark) => window.__bench.drawn[mark], name, { timeout: 30_000 })
     .then((handle) => handle.jsonValue() as Promise<number>);
@@ -197,7 +198,7 @@ async function load(browser: Browser, url: string, isApp: boolean) {
   }
 }
 
-async function signIn(page: Page, email: string, password: string) {
+export async function signIn(page: Page, email: string, password: string) {
   await page.getByLabel('E-mail', { exact: true }).fill(email);
   await page.getByLabel('Senha', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
@@ -255,7 +256,7 @@ async function signInToMonth(browser: Browser, url: string, password: string) {
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** A name from the server, drawn isolated or not. */
-const named = (name: string, after = '') =>
+export const named = (name: string, after = '') =>
   new RegExp(`^\u2068?${escape(name)}\u2069?${escape(after)}$`);
 
 /** A day a week past the seeded agenda: free for every professional. */
@@ -270,7 +271,7 @@ function freeDay(sandbox: Sandbox): string {
   return day.toISOString().slice(0, 10);
 }
 
-const displayDate = (date: string) => date.split('-').reverse().join('/');
+export const displayDate = (date: string) => date.split('-').reverse().join('/');
 
 /** Key to next paint in the client search, against a bare input; components rendered per key. */
 async function clientSearch(browser: Browser, url: string, password: string, sandbox: Sandbox) {

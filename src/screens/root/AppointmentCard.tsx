@@ -1,10 +1,11 @@
 /** One appointment of the day: its texts and badge, and its actions column. */
+import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AppointmentAction } from '../../agenda/status';
 import { noting, pressedStyle } from '../../ui/controls';
 import { colors, spacing, TOUCH_TARGET } from '../../ui/theme';
-import type { AppointmentCardRow } from './agendaRows';
+import { sameCard, type ActionGroup, type AppointmentCardRow } from './agendaRows';
 import { AppointmentIcon } from './AppointmentIcon';
 import { StatusBadge } from './StatusBadge';
 import { StatusButton } from './StatusButton';
@@ -18,7 +19,22 @@ export interface AppointmentCardProps {
   onAction: (id: string, action: AppointmentAction) => void;
 }
 
-export function AppointmentCard({ card, onAdvance, onAction }: AppointmentCardProps) {
+function AppointmentCardView({ card, onAdvance, onAction }: AppointmentCardProps) {
+  const { id } = card;
+  const advance = useCallback(() => onAdvance(id), [onAdvance, id]);
+  const actionButton = (group: ActionGroup) => (
+    <Pressable
+      key={group.action}
+      role="button"
+      aria-label={group.label}
+      aria-disabled={group.disabled}
+      disabled={group.disabled}
+      onPress={noting(() => onAction(id, group.action))}
+      style={group.dimmed ? dimmedIconButtonStyle : iconButtonStyle}
+    >
+      <AppointmentIcon action={group.action} />
+    </Pressable>
+  );
   return (
     <View style={styles.card}>
       <View style={styles.texts}>
@@ -28,9 +44,11 @@ export function AppointmentCard({ card, onAdvance, onAction }: AppointmentCardPr
       </View>
       {card.actions ? (
         <View style={styles.actions}>
-          {card.actions.map((group) => (
-            <View key={group.action} style={styles.group}>
-              {group.statusButton ? (
+          {card.actions.map((group) =>
+            // A group of one button is the button itself; the status button's group keeps the
+            // two together on one line of the wrapping column.
+            group.statusButton ? (
+              <View key={group.action} style={styles.group}>
                 <StatusButton
                   status={group.statusButton.current}
                   label={group.statusButton.accessibilityLabel}
@@ -38,26 +56,28 @@ export function AppointmentCard({ card, onAdvance, onAction }: AppointmentCardPr
                   icon={group.statusButton.icon}
                   busy={group.statusButton.busy}
                   disabled={group.statusButton.disabled}
-                  onPress={() => onAdvance(card.id)}
+                  onPress={advance}
                 />
-              ) : null}
-              <Pressable
-                role="button"
-                aria-label={group.label}
-                aria-disabled={group.disabled}
-                disabled={group.disabled}
-                onPress={noting(() => onAction(card.id, group.action))}
-                style={pressedStyle(styles.iconButton, group.dimmed && styles.dimmed)}
-              >
-                <AppointmentIcon action={group.action} />
-              </Pressable>
-            </View>
-          ))}
+                {actionButton(group)}
+              </View>
+            ) : (
+              actionButton(group)
+            ),
+          )}
         </View>
       ) : null}
     </View>
   );
 }
+
+/** Drawn again only when its row's content or a handler changes, not for a change elsewhere. */
+export const AppointmentCard = memo(
+  AppointmentCardView,
+  (before, after) =>
+    before.onAdvance === after.onAdvance &&
+    before.onAction === after.onAction &&
+    sameCard(before.card, after.card),
+);
 
 const styles = StyleSheet.create({
   card: {
@@ -92,3 +112,6 @@ const styles = StyleSheet.create({
   },
   dimmed: { opacity: DIMMED_OPACITY },
 });
+
+const iconButtonStyle = pressedStyle(styles.iconButton);
+const dimmedIconButtonStyle = pressedStyle(styles.iconButton, styles.dimmed);

@@ -1,27 +1,34 @@
 /** The drawn icons of the appointment actions: a check mark, a pencil and a bin. */
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../../ui/theme';
 
-export function AppointmentIcon({ action }: { action: string }) {
+/** Drawn by the button around it, which carries the label. */
+const HIDDEN = { accessible: false, importantForAccessibility: 'no-hide-descendants' } as const;
+
+export const AppointmentIcon = memo(function AppointmentIcon({ action }: { action: string }) {
+  // The check and the pencil are one view each, whose margins fill the icon's box around them.
+  if (action === 'close') return <View testID="icon-check" style={styles.check} {...HIDDEN} />;
+  if (action === 'edit') return <View testID="icon-pencil" style={styles.pencil} {...HIDDEN} />;
   return (
-    <View style={styles.box} accessible={false} importantForAccessibility="no-hide-descendants">
-      {action === 'close' ? (
-        <View testID="icon-check" style={styles.check} />
-      ) : action === 'edit' ? (
-        <View testID="icon-pencil" style={styles.pencil} />
-      ) : (
-        <>
-          <View testID="icon-bin" style={styles.binHandle} />
-          <View style={styles.binLid} />
-          <View style={styles.binBody} />
-        </>
-      )}
+    <View style={styles.box} {...HIDDEN}>
+      <View testID="icon-bin" style={styles.binHandle} />
+      <View style={styles.binLid} />
+      <View style={styles.binBody} />
     </View>
   );
-}
+});
 
 const BOX_WIDTH = 22;
+const BOX_HEIGHT = 24;
+/** A drawing of this size, centred in the box, with the margins that make up the box. */
+const inBox = (width: number, height: number) => ({
+  width,
+  height,
+  marginHorizontal: (BOX_WIDTH - width) / 2,
+  marginVertical: (BOX_HEIGHT - height) / 2,
+});
 const centred = (width: number) => ({
   position: 'absolute' as const,
   width,
@@ -29,18 +36,16 @@ const centred = (width: number) => ({
 });
 
 const styles = StyleSheet.create({
-  box: { width: BOX_WIDTH, height: 24, alignItems: 'center', justifyContent: 'center' },
+  box: { width: BOX_WIDTH, height: BOX_HEIGHT },
   check: {
-    width: 10,
-    height: 17,
+    ...inBox(10, 17),
     borderRightWidth: 2,
     borderBottomWidth: 2,
     borderColor: colors.statusInk,
     transform: [{ translateY: -5 }, { rotate: '40deg' }],
   },
   pencil: {
-    width: 6,
-    height: 20,
+    ...inBox(6, 20),
     borderWidth: 1.5,
     borderColor: colors.statusInk,
     transform: [{ rotate: '40deg' }],

@@ -1,6 +1,22 @@
-/** A day of the chosen agenda: its appointments, then its vacant slots. */
-import { useCallback } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+/**
+ * A day of the chosen agenda: its appointments, then its vacant slots.
+ *
+ * Every card stays drawn, so that a screen reader and the Tab key reach each one in the list's
+ * order without scrolling first. That is why the cards stand in a plain scrolling view rather
+ * than a virtualised list: one that virtualises nothing only adds a wrapper and a layout
+ * measurement to every card, and draws every wrapper again at each change of the day. A busy day
+ * is drawn in stages instead: the first screenful at once, the rest in batches at the frames after.
+ */
+import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import type { AppointmentAction } from '../../agenda/status';
 import { colors, spacing } from '../../ui/theme';
@@ -8,7 +24,12 @@ import type { AppointmentCardRow, SlotSection } from './agendaRows';
 import { AppointmentCard } from './AppointmentCard';
 import { LinkButton } from '../../ui/controls';
 import { focusTargetProps, useTitleFocus } from '../../ui/screenFocus';
+import { useStagedLength } from './useStagedLength';
 import { VacantSlots } from './VacantSlots';
+
+/** No card is shorter than this, so this many fill the first screen of any window. */
+const CARD_HEIGHT_LEAST = 80;
+const FIRST_SCREEN_LEAST = 6;
 
 export interface DayViewProps {
   title: string;
@@ -27,63 +48,109 @@ export interface DayViewProps {
   onSignOut: () => void;
 }
 
-export function DayView(props: DayViewProps) {
-  const { onAdvance, onAction } = props;
-  const title = useTitleFocus<Text>(props.focusKey);
-  const renderItem = useCallback(
-    ({ item }: { item: AppointmentCardRow }) => (
-      <AppointmentCard card={item} onAdvance={onAdvance} onAction={onAction} />
-    ),
-    [onAdvance, onAction],
+export function DayView({
+  title,
+  focusKey,
+  cards,
+  loading,
+  hasError,
+  slots,
+  onBack,
+  onRefresh,
+  onAdvance,
+  onAction,
+  onPressSlot,
+  onChooseProfessional,
+  onSignOut,
+}: DayViewProps) {
+  const titleRef = useTitleFocus<Text>(focusKey);
+  // The cards get handlers that never change, so that a card is drawn again only when its own
+  // row changes, not whenever the day's appointments (and with them the handlers) do.
+  const handlers = useRef({ onAdvance, onAction });
+  useLayoutEffect(() => {
+    handlers.current = { onAdvance, onAction };
+  });
+  const advance = useCallback((id: string) => handlers.current.onAdvance(id), []);
+  const act = useCallback(
+    (id: string, action: AppointmentAction) => handlers.current.onAction(id, action),
+    [],
   );
+
+  const { height } = useWindowDimensions();
+  const firstScreen = Math.max(FIRST_SCREEN_LEAST, Math.ceil(height / CARD_HEIGHT_LEAST));
+  const drawn = useStagedLength(cards.length, focusKey, firstScreen);
+
+  const footer = useMemo(
+    () => (
+      <View style={styles.footer}>
+        <VacantSlots
+          section={slots}
+          onPressSlot={onPressSlot}
+          onChooseProfessional={onChooseProfessional}
+        />
+        <LinkButton label="Sair" onPress={onSignOut} />
+      </View>
+    ),
+    [slots, onPressSlot, onChooseProfessional, onSignOut],
+  );
+
   return (
     <View style={styles.view}>
       <View style={styles.header}>
         <View style={styles.headerRow}>
-          <LinkButton label="‹ Voltar ao mês" onPress={props.onBack} />
+          <LinkButton label="‹ Voltar ao mês" onPress={onBack} />
           {/* Pull-to-refresh has no gesture in the browser, nor an easy one for screen readers. */}
           <LinkButton
-            label={props.loading ? 'Atualizando…' : 'Atualizar agenda'}
+            label={loading ? 'Atualizando…' : 'Atualizar agenda'}
             accessibilityLabel="Atualizar agenda"
-            disabled={props.loading}
-            onPress={props.onRefresh}
+            disabled={loading}
+            onPress={onRefresh}
           />
         </View>
-        <Text ref={title} {...focusTargetProps} style={styles.title} role="heading" aria-level={2}>
-          {props.title}
+        <Text
+          ref={titleRef}
+          {...focusTargetProps}
+          style={styles.title}
+          role="heading"
+          aria-level={2}
+        >
+          {title}
         </Text>
       </View>
-      <FlatList
-        data={props.cards}
-        keyExtractor={(card) => card.id}
-        renderItem={renderItem}
-        // A day holds a few dozen appointments at most: all of them are drawn, and kept, so that
-        // a screen reader reaches every card without scrolling first.
-        initialNumToRender={Math.max(props.cards.length, 10)}
-        removeClippedSubviews={false}
+      <ScrollView
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={props.loading} onRefresh={props.onRefresh} />}
-        ListEmptyComponent={
-          props.loading ? (
+        refreshControl={<RefreshControl refreshing={loading} onRefresh={onRefresh} />}
+      >
+        {cards.length === 0 ? (
+          loading ? (
             <ActivityIndicator aria-label="Carregando agenda" color={colors.ink} />
-          ) : props.hasError ? null : (
+          ) : hasError ? null : (
             <Text style={styles.empty}>Nenhum atendimento neste dia.</Text>
           )
-        }
-        ListFooterComponent={
-          <View style={styles.footer}>
-            <VacantSlots
-              section={props.slots}
-              onPressSlot={props.onPressSlot}
-              onChooseProfessional={props.onChooseProfessional}
-            />
-            <LinkButton label="Sair" onPress={props.onSignOut} />
-          </View>
-        }
-      />
+        ) : (
+          <Cards cards={cards} drawn={drawn} onAdvance={advance} onAction={act} />
+        )}
+        {footer}
+      </ScrollView>
     </View>
   );
 }
+
+interface CardsProps {
+  cards: AppointmentCardRow[];
+  drawn: number;
+  onAdvance: (id: string) => void;
+  onAction: (id: string, action: AppointmentAction) => void;
+}
+
+/** The first `drawn` cards, in the day's order; not drawn again for a change of the header. */
+const Cards = memo(function Cards({ cards, drawn, onAdvance, onAction }: CardsProps) {
+  return cards
+    .slice(0, drawn)
+    .map((card) => (
+      <AppointmentCard key={card.id} card={card} onAdvance={onAdvance} onAction={onAction} />
+    ));
+});
 
 const styles = StyleSheet.create({
   view: { flex: 1 },

@@ -95,6 +95,20 @@ export function RootScreen({
     [dayRows, session.staffUser, session.canClose, session.writesEnabled, status.statusBusyIds],
   );
 
+  const { slotQuery, slotResult } = slots;
+  const slotRows = useMemo(
+    () =>
+      slotSection({
+        date: choice.date,
+        today: agenda.today,
+        professionalId: choice.professionalId,
+        agendaPeople: agenda.agendaPeople,
+        slotQuery,
+        slotResult,
+      }),
+    [choice.date, agenda.today, choice.professionalId, agenda.agendaPeople, slotQuery, slotResult],
+  );
+
   const { appointments } = month;
   const rowById = useCallback(
     (id: string) => appointments.find((row) => row.id === id),
@@ -208,14 +222,7 @@ export function RootScreen({
           cards={cards}
           loading={session.loading}
           hasError={session.errorMessage !== ''}
-          slots={slotSection({
-            date: choice.date,
-            today: agenda.today,
-            professionalId: choice.professionalId,
-            agendaPeople: agenda.agendaPeople,
-            slotQuery: slots.slotQuery,
-            slotResult: slots.slotResult,
-          })}
+          slots={slotRows}
           onBack={choice.backToMonth}
           onRefresh={agenda.reload}
           onAdvance={advance}

@@ -1,9 +1,10 @@
 /** An appointment's status as a small coloured label that hugs its text. */
-import { Animated, Platform, StyleSheet, Text, type TextProps } from 'react-native';
+import { memo } from 'react';
+import { Platform, StyleSheet, Text, type TextProps } from 'react-native';
 
 import { colors } from '../../ui/theme';
-import { statusBackground } from './statusClass';
-import { useStatusPulse } from './useStatusPulse';
+import { statusGround } from './statusClass';
+import { StatusPulseView } from './StatusPulseView';
 
 /**
  * A browser names only elements of some role: the badge is read there as one picture with its
@@ -11,19 +12,19 @@ import { useStatusPulse } from './useStatusPulse';
  */
 const NAMED: TextProps = Platform.OS === 'web' ? { role: 'img' } : {};
 
-export function StatusBadge({ status }: { status: string }) {
-  const opacity = useStatusPulse(status);
+export const StatusBadge = memo(function StatusBadge({ status }: { status: string }) {
   return (
-    <Animated.View
+    <StatusPulseView
       testID="status-badge"
-      style={[styles.badge, { backgroundColor: statusBackground(status), opacity }]}
+      status={status}
+      style={[styles.badge, statusGround(status)]}
     >
       <Text style={styles.text} {...NAMED} aria-label={`Status: ${status}`}>
         {status}
       </Text>
-    </Animated.View>
+    </StatusPulseView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   badge: {

@@ -1,10 +1,10 @@
 /** The square button that advances an appointment's status by one step. */
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { DISABLED_OPACITY } from '../../ui/controls';
+import { disabledLook } from '../../ui/controls';
 import { colors, TOUCH_TARGET } from '../../ui/theme';
-import { statusBackground } from './statusClass';
-import { useStatusPulse } from './useStatusPulse';
+import { statusGround } from './statusClass';
+import { StatusPulseView } from './StatusPulseView';
 
 export interface StatusButtonProps {
   status: string;
@@ -25,10 +25,14 @@ export function StatusButton({
   disabled,
   onPress,
 }: StatusButtonProps) {
-  // A disabled button never pulses.
-  const pulse = useStatusPulse(status, !disabled);
   return (
-    <Animated.View testID="status-button" style={{ opacity: disabled ? DISABLED_OPACITY : pulse }}>
+    // A disabled button never pulses.
+    <StatusPulseView
+      testID="status-button"
+      status={status}
+      isPulseEnabled={!disabled}
+      style={disabled && disabledLook}
+    >
       <Pressable
         role="button"
         aria-label={label}
@@ -36,7 +40,7 @@ export function StatusButton({
         aria-busy={busy}
         disabled={disabled}
         onPress={disabled ? undefined : onPress}
-        style={[styles.touch, { backgroundColor: statusBackground(status) }]}
+        style={[styles.touch, statusGround(status)]}
       >
         {busy ? (
           // The button says it is busy; the indicator adds nothing to hear.
@@ -52,7 +56,7 @@ export function StatusButton({
           </>
         )}
       </Pressable>
-    </Animated.View>
+    </StatusPulseView>
   );
 }
 

@@ -277,6 +277,29 @@ export function appointmentCard(row: Appointment, context: CardContext): Appoint
   return card;
 }
 
+/**
+ * Whether two rows draw the same card. The rows are made anew at every change of the day (a
+ * status, a reload), while most cards stay as they were: only a card whose row differs is drawn
+ * again.
+ */
+export function sameCard(a: AppointmentCardRow, b: AppointmentCardRow): boolean {
+  return a === b || samePlain(a, b);
+}
+
+/** Plain records, lists and texts compared by content. */
+function samePlain(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every(
+    (key) =>
+      Object.prototype.hasOwnProperty.call(b, key) &&
+      samePlain((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+  );
+}
+
 /** A slot is past once the salon instant of its start is at or before now. */
 export function isSlotPast(date: LocalDate, time: ClockTime, now: Date): boolean {
   return salonInstant(date, time).getTime() <= now.getTime();
