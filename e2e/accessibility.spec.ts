@@ -1,7 +1,8 @@
 /**
  * Every screen and state read by axe-core (WCAG 2.0, 2.1 and 2.2 A and AA, and best practice) as
- * the browser shows it, and one journey made with the keyboard alone: sign in, open a day, book a
- * service and cancel it with Tab, Shift+Tab, Enter, Space and Escape, the focus seen at every stop.
+ * the browser shows it; one journey made with the keyboard alone: sign in, open a day, book a
+ * service and cancel it with Tab, Shift+Tab, Enter, Space and Escape, the focus seen at every stop;
+ * and a busy day, whose every card is drawn, named and reached with Tab in the day's order.
  */
 import { expect, test, type Page } from '@playwright/test';
 import type { AxeResults, RunOptions } from 'axe-core';
@@ -104,7 +105,7 @@ async function openDay(page: Page, date: string) {
 
 /**
  * A day after today on which Ana has a confirmed appointment, another she may change (its client's
- * only one that day), and a vacant slot at ten.
+ * only one that day), and an hour free from ten, for the keyboard journey's "Corte feminino".
  */
 function anasBusyDay(state: SandboxState): { date: string; confirmed: Row; changeable: Row } {
   const byDay = new Map<string, Row[]>();
@@ -355,17 +356,20 @@ async function focusStop(page: Page) {
   });
 }
 
-/** Tabs (or Shift+Tabs) until the focus is on `name`, the focus seen at every stop. */
-async function tabTo(page: Page, name: string | RegExp, back = false) {
+/**
+ * Tabs (or Shift+Tabs) until the focus is on `name`, the focus seen at every stop; gives the names
+ * of the stops on the way, `name` last.
+ */
+async function tabTo(page: Page, name: string | RegExp, back = false, most = 120) {
   // As a person would, once the control is drawn: a list still loading has not drawn it yet.
   await expect(page.getByLabel(name, { exact: true }).first()).toBeVisible();
   const stops: string[] = [];
-  for (let presses = 0; presses < 120; presses += 1) {
+  for (let presses = 0; presses < most; presses += 1) {
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
     const stop = await focusStop(page);
-    stops.push(`${stop.role} ${stop.name}`);
+    stops.push(stop.name);
     expect(stop.isSeen, `the focus ring on ${stop.role} "${stop.name}"`).toBe(true);
-    if (typeof name === 'string' ? stop.name === name : name.test(stop.name)) return;
+    if (typeof name === 'string' ? stop.name === name : name.test(stop.name)) return stops;
   }
   throw new Error(`"${String(name)}" não foi alcançado com Tab: ${stops.join(' | ')}`);
 }
@@ -453,4 +457,63 @@ test('with the keyboard alone: sign in, open a day, book a service and cancel it
   await expect(cancelling).toHaveCount(0);
   const after = (await sandboxState(request)).appointments.find((row) => row.id === booked!.id);
   expect(isActive(after ?? {})).toBe(false);
+});
+
+test('a busy day: every card drawn, read and reached with Tab, in the day’s order', async ({
+  page,
+  request,
+}) => {
+  const state = await sandboxState(request);
+  const { date, confirmed } = anasBusyDay(state);
+  const own = state.appointments.filter(
+    (row) => row.date === date && row.professionalName === ANA && isActive(row),
+  ).length;
+  // The month answer gives the day sixty more of Ana's appointments, as a busy salon's day holds.
+  const extra = Array.from(
+    { length: 60 },
+    (_, index) => `Cliente ${String(index + 1).padStart(2, '0')}`,
+  );
+  await page.route(`**${API_PATH}/agenda?**`, async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { appointments: Row[] };
+    const source = body.appointments.find((row) => row.id === confirmed.id);
+    if (source) {
+      body.appointments.push(
+        ...extra.map((clientName, index) => ({
+          ...source,
+          id: `busy-${index}`,
+          clientName,
+          status: 'Agendado',
+        })),
+      );
+    }
+    await route.fulfill({ response: answer, json: body });
+  });
+  await signIn(page, ACCOUNT_EMAILS.admin);
+  await openAgenda(page, ANA);
+  await openDay(page, date);
+
+  // Read as a screen reader reads the page: each card by its badge and its buttons, in order.
+  const cancels = page.getByRole('button', { name: /^Cancelar serviço de / });
+  const names = async () =>
+    (await cancels.evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label'))))
+      .map((label) => label ?? '')
+      .filter((label) => label.includes('Cliente '));
+  await expect.poll(names).toEqual(extra.map((name) => `Cancelar serviço de ${isolated(name)}`));
+  await expect(page.getByRole('img', { name: /^Status: / })).toHaveCount(own + extra.length);
+  await audit(page, 'a busy day', ['arrivalButton']);
+
+  // With the keyboard: from the title through every card's buttons, in order, to the slots.
+  await page.getByRole('heading', { level: 2, name: displayDate(date) }).focus();
+  const stops = await tabTo(page, /^Agendar às /, false, 400);
+  expect(stops.filter((stop) => stop.includes('Cliente '))).toEqual(
+    extra.flatMap((name) =>
+      [
+        'Fechar atendimento de',
+        'Alterar agendamento de',
+        'Confirmar presença de',
+        'Cancelar serviço de',
+      ].map((action) => `${action} ${isolated(name)}`),
+    ),
+  );
 });

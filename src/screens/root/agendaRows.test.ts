@@ -16,6 +16,7 @@ import {
   filterAppointments,
   monthLabel,
   panelShortcutUrl,
+  sameCard,
   serviceIdsByProfessionalOf,
   slotQueryOf,
   slotSection,
@@ -247,6 +248,24 @@ describe('appointment card', () => {
     const card = appointmentCard(row(), context({ statusBusyIds: new Set(['a1']) }));
     expect(card.actions?.every((g) => g.disabled)).toBe(true);
     expect(card.actions?.[2].statusButton).toMatchObject({ busy: true, disabled: true });
+  });
+
+  test('a row made anew for the same appointment draws the same card', () => {
+    const before = appointmentCard(row(), context());
+    expect(sameCard(before, appointmentCard({ ...row(), notes: 'lida' }, context()))).toBe(true);
+    expect(sameCard(appointmentCard(row(), context({ staffUser: null })), before)).toBe(false);
+  });
+
+  test.each<[string, Partial<Appointment>, Partial<CardContext>]>([
+    ['its status', { status: 'Confirmado' }, {}],
+    ['its client', { clientName: 'Ana Lucia' }, {}],
+    ['its time', { start: '2025-03-10T09:30:00-04:00' }, {}],
+    ['its status change under way', {}, { statusBusyIds: new Set(['a1']) }],
+    ['the writes of the account', {}, { writesEnabled: false }],
+    ['the closing permission', {}, { canClose: false }],
+  ])('a change of %s draws the card again', (_, change, other) => {
+    const before = appointmentCard(row(), context());
+    expect(sameCard(before, appointmentCard(row(change), context(other)))).toBe(false);
   });
 
   test('no staff member: no actions column; "Em atendimento" without closing: no actions', () => {

@@ -89,9 +89,13 @@ describe('pulse of a confirmed badge', () => {
     const loops = trackLoops();
     isReduceMotionEnabled.mockReturnValue(new Promise(() => undefined));
     render(<StatusBadge status="Confirmado" />);
+    await act(async () => undefined);
+    expect(running(loops)).toHaveLength(0);
+    screen.unmount();
     isReduceMotionEnabled.mockRejectedValue(new Error('indisponível'));
     render(<StatusBadge status="Confirmado" />);
     await act(async () => undefined);
+    expect(isReduceMotionEnabled).toHaveBeenCalledTimes(2);
     expect(running(loops)).toHaveLength(0);
   });
 
@@ -139,6 +143,33 @@ describe('pulse of a confirmed badge', () => {
     screen.unmount();
     expect(running(loops)).toHaveLength(0);
     expect(subscription.remove).toHaveBeenCalled();
+  });
+
+  test('a day of many badges asks the system once and holds one subscription until the last goes', async () => {
+    const loops = trackLoops();
+    render(
+      <>
+        {['Confirmado', 'Confirmado', 'Chegou', 'Confirmado'].map((status, index) => (
+          <StatusBadge key={index} status={status} />
+        ))}
+      </>,
+    );
+    await act(async () => undefined);
+    expect(isReduceMotionEnabled).toHaveBeenCalledTimes(1);
+    expect(reduceMotionListeners()).toHaveLength(1);
+    expect(running(loops)).toHaveLength(3);
+
+    const subscription = addEventListener.mock.results[0].value;
+    screen.unmount();
+    expect(subscription.remove).toHaveBeenCalledTimes(1);
+    expect(running(loops)).toHaveLength(0);
+
+    // A badge shown afterwards waits for an answer of its own.
+    isReduceMotionEnabled.mockReturnValue(new Promise(() => undefined));
+    render(<StatusBadge status="Confirmado" />);
+    await act(async () => undefined);
+    expect(isReduceMotionEnabled).toHaveBeenCalledTimes(2);
+    expect(running(loops)).toHaveLength(0);
   });
 
   test.each([
