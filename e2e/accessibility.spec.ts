@@ -315,8 +315,8 @@ test('the production screen: the summary, a date field open, a section and a his
   const production = page.getByRole('dialog', { name: 'Produção e despesas da equipe' });
   await expect(production.getByRole('heading', { level: 2, name: 'Indicadores' })).toBeVisible();
   await expect(production.getByText('Consultando produção…')).toHaveCount(0);
-  await expect(production.getByRole('button', { name: 'Selecionar período' })).toHaveAttribute(
-    'aria-pressed',
+  await expect(production.getByRole('radio', { name: 'Selecionar período' })).toHaveAttribute(
+    'aria-checked',
     'true',
   );
   await audit(page, 'the production summary', ['dateFieldButton']);
@@ -358,32 +358,93 @@ async function focusStop(page: Page) {
 
 /**
  * Tabs (or Shift+Tabs) until the focus is on `name`, the focus seen at every stop; gives the names
- * of the stops on the way, `name` last.
+ * of the stops on the way, `name` last, and none when it is there already.
  */
 async function tabTo(page: Page, name: string | RegExp, back = false, most = 120) {
   // As a person would, once the control is drawn: a list still loading has not drawn it yet.
   await expect(page.getByLabel(name, { exact: true }).first()).toBeVisible();
+  const isOn = (stop: { name: string }) =>
+    typeof name === 'string' ? stop.name === name : name.test(stop.name);
+  if (isOn(await focusStop(page))) return [];
   const stops: string[] = [];
   for (let presses = 0; presses < most; presses += 1) {
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
     const stop = await focusStop(page);
     stops.push(stop.name);
     expect(stop.isSeen, `the focus ring on ${stop.role} "${stop.name}"`).toBe(true);
-    if (typeof name === 'string' ? stop.name === name : name.test(stop.name)) return stops;
+    if (isOn(stop)) return stops;
   }
   throw new Error(`"${String(name)}" não foi alcançado com Tab: ${stops.join(' | ')}`);
 }
 
-test('with the keyboard alone: sign in, open a day, book a service and cancel it', async ({
+/** Longer than the 1.5 s in which the app keeps a focus it sent while a view draws anew. */
+const LATE_MOVES_MS = 2000;
+
+/**
+ * Sends the keys one after the other without waiting for the screen between them, as quick hands
+ * do; then the focus must stay where they left it through every late move of the app.
+ */
+async function pressFast(page: Page, keys: string[]) {
+  await Promise.all(keys.map((key) => page.keyboard.press(key)));
+  const left = await focusStop(page);
+  expect(left.role, `where the keys ${keys.join(', ')} left the focus`).not.toBe('body');
+  await page.waitForTimeout(LATE_MOVES_MS);
+  const after = await focusStop(page);
+  expect(`${after.role} ${after.name}`, `after ${keys.join(', ')}`).toBe(
+    `${left.role} ${left.name}`,
+  );
+  return after;
+}
+
+/** The focused element, its place on the screen and the card it belongs to. */
+function focusedCell(page: Page) {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement;
+    const box = element.getBoundingClientRect();
+    const row = [...(element.closest('[role="grid"]')?.querySelectorAll('[data-grid-item]') ?? [])];
+    return {
+      name: element.getAttribute('aria-label') ?? '',
+      x: Math.round(box.x),
+      y: Math.round(box.y),
+      index: row.indexOf(element),
+      count: row.length,
+    };
+  });
+}
+
+/** The text of the appointment card that holds the focus, or "" outside the cards. */
+const focusedCard = (page: Page) =>
+  page.evaluate(
+    () => document.activeElement?.closest('[data-focus-scope]')?.textContent?.trim() ?? '',
+  );
+
+/** Moves inside the grid with the arrows until the day named `label` has the focus. */
+async function arrowToDay(page: Page, label: string) {
+  await page.keyboard.press('Control+Home');
+  const target = page.getByRole('button', { name: label, exact: true });
+  const steps = await target.evaluate((element) => {
+    const cells = [...element.closest('[role="grid"]')!.querySelectorAll('[data-grid-item]')];
+    return cells.indexOf(element);
+  });
+  for (let step = 0; step < steps; step += 1) await page.keyboard.press('ArrowRight');
+  await expect(target).toBeFocused();
+}
+
+test('with the keyboard alone: sign in, open a day, book twice, close one and cancel the other', async ({
   page,
   request,
 }) => {
+  test.setTimeout(120_000);
   const state = await sandboxState(request);
   const { date } = anasBusyDay(state);
   const client = state.clients.find(
-    (row) => /^[A-Za-zÀ-ÿ ]+$/.test(row.nome) && row.nome.split(' ').length >= 3,
+    (row) =>
+      /^[A-Za-zÀ-ÿ ]+$/.test(row.nome) &&
+      row.nome.split(' ').length >= 3 &&
+      !state.appointments.some((other) => other.clientId === row.id && other.date === date),
   );
   if (!client) throw new Error('A semente não tem cliente de nome simples.');
+  const name = isolated(client.nome);
 
   await tabTo(page, 'E-mail');
   await page.keyboard.type(ACCOUNT_EMAILS.admin);
@@ -392,21 +453,50 @@ test('with the keyboard alone: sign in, open a day, book a service and cancel it
   await tabTo(page, 'Entrar');
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { level: 1, name: 'Escolha uma agenda' })).toBeFocused();
+  // Quick Tabs while the chooser settles: no title takes the focus back.
+  await pressFast(page, ['Tab', 'Tab']);
 
   await tabTo(page, withName(ANA, ' ›'));
-  await page.keyboard.press('Enter');
-  await expect(page.getByRole('heading', { level: 1, name: withName(ANA) })).toBeFocused();
+  await pressFast(page, ['Enter', 'Tab', 'Tab']);
+  await expect(page.getByRole('heading', { level: 1, name: withName(ANA) })).toBeVisible();
 
+  // The grid of days is one stop: from the month's button to the day, then the month actions.
   const card = page.getByRole('button', { name: displayDate(date), exact: true });
   for (let moves = 0; moves < 4 && !(await card.isVisible()); moves += 1) {
     await tabTo(page, 'Próximo ›');
     await page.keyboard.press('Enter');
   }
-  await tabTo(page, displayDate(date));
-  await page.keyboard.press('Space');
-  await expect(page.getByRole('heading', { level: 2, name: displayDate(date) })).toBeFocused();
+  await tabTo(page, 'Próximo ›');
+  await page.keyboard.press('Tab');
+  const first = await focusedCell(page);
+  expect(first.name).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Fechar atendimento', exact: true })).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  expect((await focusedCell(page)).name).toBe(first.name);
+  await page.keyboard.press('Control+Home');
+  const dayOne = await focusedCell(page);
+  expect(dayOne.index).toBe(0);
+  await page.keyboard.press('ArrowDown');
+  const below = await focusedCell(page);
+  expect([below.x, below.y > dayOne.y]).toEqual([dayOne.x, true]);
+  await page.keyboard.press('ArrowRight');
+  expect((await focusedCell(page)).index).toBe(below.index + 1);
+  await page.keyboard.press('ArrowUp');
+  expect((await focusedCell(page)).index).toBe(1);
+  await page.keyboard.press('End');
+  const lineEnd = await focusedCell(page);
+  expect([lineEnd.index, lineEnd.y]).toEqual([below.index - 1, dayOne.y]);
+  await page.keyboard.press('Home');
+  expect((await focusedCell(page)).index).toBe(0);
+  await page.keyboard.press('Control+End');
+  expect((await focusedCell(page)).index).toBe(dayOne.count - 1);
+  await arrowToDay(page, displayDate(date));
+  await pressFast(page, ['Space', 'Tab', 'Tab']);
+  await expect(page.getByRole('heading', { level: 2, name: displayDate(date) })).toBeVisible();
 
-  // Escape leaves an untouched booking, and the focus comes back to its slot.
+  // Escape leaves an untouched booking, and the focus comes back to its slot, even with a Tab on
+  // its heels while the day is read again.
   await tabTo(page, 'Agendar às 10:00');
   await page.keyboard.press('Enter');
   const booking = page.getByRole('dialog', { name: 'Agendar atendimento' });
@@ -414,19 +504,49 @@ test('with the keyboard alone: sign in, open a day, book a service and cancel it
   await page.keyboard.press('Escape');
   await expect(booking).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Agendar às 10:00' })).toBeFocused();
-
   await page.keyboard.press('Enter');
   await expect(booking.getByRole('heading', { level: 1 })).toBeFocused();
-  await tabTo(page, 'Buscar cliente');
-  await page.keyboard.type(client.nome);
-  await tabTo(page, withName(client.nome));
-  await page.keyboard.press('Enter');
-  await expect(booking.getByText(`${isolated(client.nome)} ✓`)).toBeVisible();
-  await tabTo(page, 'Buscar serviço');
-  await page.keyboard.type('Corte feminino');
-  await tabTo(page, withName('Corte feminino', ',.*'));
-  await page.keyboard.press('Space');
-  await expect(booking.getByRole('button', { name: /^Remover serviço 1, / })).toBeVisible();
+  // The slots are read again meanwhile: the opener, drawn anew, does not take the focus back.
+  const left = await pressFast(page, ['Escape', 'Shift+Tab']);
+  expect(left.name).not.toBe('Agendar às 10:00');
+  await tabTo(page, 'Agendar às 10:00');
+
+  /** Books `service` for the client at the slot named `slot`, with the keyboard alone. */
+  async function book(slot: string, service: string) {
+    await tabTo(page, slot);
+    await page.keyboard.press('Enter');
+    await expect(booking.getByRole('heading', { level: 1 })).toBeFocused();
+    await tabTo(page, 'Buscar cliente');
+    await page.keyboard.type(client!.nome);
+    await tabTo(page, withName(client!.nome));
+    await page.keyboard.press('Enter');
+    await expect(booking.getByText(`${name} ✓`)).toBeVisible();
+    await tabTo(page, 'Buscar serviço');
+    await page.keyboard.type(service);
+    await tabTo(page, withName(service, ',.*'));
+    await page.keyboard.press('Space');
+    await expect(booking.getByRole('button', { name: /^Remover serviço 1, / })).toBeVisible();
+  }
+
+  await book('Agendar às 10:00', 'Corte feminino');
+  // The professionals are one stop, the chosen one; the arrows choose, and wrap round.
+  await tabTo(page, 'Ana Beatriz Lima');
+  const ana = booking.getByRole('radio', { name: 'Ana Beatriz Lima' });
+  await expect(ana).toHaveAttribute('aria-checked', 'true');
+  await page.keyboard.press('ArrowRight');
+  const bruna = booking.getByRole('radio', { name: 'Bruna Conceição' });
+  await expect(bruna).toBeFocused();
+  await expect(bruna).toHaveAttribute('aria-checked', 'true');
+  await page.keyboard.press('ArrowLeft');
+  await expect(ana).toBeFocused();
+  await expect(ana).toHaveAttribute('aria-checked', 'true');
+  await page.keyboard.press('ArrowLeft');
+  await expect(booking.getByRole('radio').last()).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await expect(ana).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(booking.getByRole('radio', { name: 'Bruna Conceição' })).not.toBeFocused();
+  expect((await focusStop(page)).role).not.toBe('radio');
   // Back up to the notes and down again to the main button.
   await tabTo(page, 'Observações do agendamento');
   await tabTo(page, /^Remover serviço 1, /, true);
@@ -434,29 +554,203 @@ test('with the keyboard alone: sign in, open a day, book a service and cancel it
   await page.keyboard.press('Enter');
   await expect(page.getByText('Agendamento registrado.', { exact: true })).toBeVisible();
   await expect(booking).toHaveCount(0);
+  // The booked slot is gone: the focus waits on the day's title.
+  await expect(page.getByRole('heading', { level: 2, name: displayDate(date) })).toBeFocused();
 
-  const booked = (await sandboxState(request)).appointments.find(
+  // A second appointment of the same client that afternoon: both cards carry the same labels.
+  const afternoon = (await page.getByRole('button', { name: /^Agendar às 1[3-7]:[03]0$/ }).all())
+    .length;
+  expect(afternoon).toBeGreaterThan(0);
+  const later = await page
+    .getByRole('button', { name: /^Agendar às 1[3-7]:[03]0$/ })
+    .last()
+    .getAttribute('aria-label');
+  await book(later!, 'Corte masculino');
+  await tabTo(page, 'Confirmar agendamento');
+  await page.keyboard.press('Enter');
+  await expect(booking).toHaveCount(0);
+  await expect(page.getByRole('heading', { level: 2, name: displayDate(date) })).toBeFocused();
+  const mine = (await sandboxState(request)).appointments.filter(
     (row) => row.date === date && row.clientId === client.id && isActive(row),
   );
-  expect(booked && salonClock(booked.start)).toBe('10:00');
+  expect(mine.map((row) => salonClock(row.start)).sort()).toEqual(['10:00', later!.slice(-5)]);
 
-  // The booked slot is gone: the focus waits on the day's title, then the card's cancel button.
-  await expect(page.getByRole('heading', { level: 2, name: displayDate(date) })).toBeFocused();
-  await tabTo(page, withName(client.nome, '', 'Cancelar serviço de '));
+  // Closing the 10:00 one: its card keeps no button, so the focus goes to the day's title, not
+  // to the afternoon card's "Fechar atendimento" of the same name.
+  await tabTo(page, `Fechar atendimento de ${name}`);
+  expect(await focusedCard(page)).toMatch(/^10:00 · /);
+  await page.keyboard.press('Enter');
+  const closing = page.getByRole('dialog', { name: 'Fechar atendimento' });
+  const panel = page.frameLocator('iframe[title="Painel do salão"]');
+  const morning = mine.find((row) => salonClock(row.start) === '10:00')!;
+  await expect(panel.locator('#close-appointment')).toHaveValue(morning.id);
+  await panel.locator('#close-submit').press('Enter');
+  await expect(page.getByText(/^Atendimento finalizado\. /)).toBeVisible();
+  await expect(closing).toHaveCount(0);
+  const title = page.getByRole('heading', { level: 2, name: displayDate(date) });
+  await expect(title).toBeFocused();
+  await page.waitForTimeout(LATE_MOVES_MS);
+  await expect(title).toBeFocused();
+
+  // Cancelling the afternoon one: the requesters are one stop, chosen with the arrows.
+  await tabTo(page, `Cancelar serviço de ${name}`);
+  expect(await focusedCard(page)).toMatch(new RegExp(`^${later!.slice(-5)} · `));
   await page.keyboard.press('Enter');
   const cancelling = page.getByRole('dialog', { name: 'Cancelar serviço' });
   await expect(cancelling.getByRole('heading', { level: 1 })).toBeFocused();
-  await tabTo(page, 'Salão');
-  await page.keyboard.press('Space');
-  await expect(cancelling.getByRole('radio', { name: 'Salão' })).toHaveAttribute(
-    'aria-checked',
-    'true',
-  );
-  await tabTo(page, 'Confirmar cancelamento');
+  await tabTo(page, 'Cliente');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  const salon = cancelling.getByRole('radio', { name: 'Salão' });
+  await expect(salon).toBeFocused();
+  await expect(salon).toHaveAttribute('aria-checked', 'true');
+  await page.keyboard.press('Tab');
+  await expect(cancelling.getByRole('button', { name: 'Confirmar cancelamento' })).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(cancelling).toHaveCount(0);
-  const after = (await sandboxState(request)).appointments.find((row) => row.id === booked!.id);
-  expect(isActive(after ?? {})).toBe(false);
+  // Its card is gone with its buttons: the focus goes to the day's title, not to the page.
+  await expect(title).toBeFocused();
+  await page.waitForTimeout(LATE_MOVES_MS);
+  await expect(title).toBeFocused();
+  const after = (await sandboxState(request)).appointments.filter(
+    (row) => row.date === date && row.clientId === client.id,
+  );
+  expect(after.map((row) => [salonClock(row.start), row.status]).sort()).toEqual([
+    ['10:00', 'Finalizado'],
+    [later!.slice(-5), expect.stringMatching(/^Cancelad[oa]$/)],
+  ]);
+});
+
+test('with the keyboard alone: the report’s period, its calendar, the partner list and its sections', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await signIn(page, ACCOUNT_EMAILS.admin);
+  await openAgenda(page, ANA);
+  await tabTo(page, 'Produção e despesas da equipe');
+  await page.keyboard.press('Enter');
+  const production = page.getByRole('dialog', { name: 'Produção e despesas da equipe' });
+  await expect(production.getByRole('heading', { level: 1 })).toBeFocused();
+  // The period's kind is one stop, then the two date fields.
+  const stop = await pressFast(page, ['Tab', 'Tab', 'Tab']);
+  expect(stop.name).toBe('Data final');
+  await expect(production.getByText('Consultando produção…')).toHaveCount(0);
+
+  await tabTo(page, 'Selecionar período', true);
+  const chosen = production.getByRole('radio', { name: 'Selecionar período' });
+  await expect(chosen).toHaveAttribute('aria-checked', 'true');
+  await page.keyboard.press('ArrowLeft');
+  const monthly = production.getByRole('radio', { name: 'Mensal' });
+  await expect(monthly).toBeFocused();
+  await expect(monthly).toHaveAttribute('aria-checked', 'true');
+  await expect(production.getByRole('button', { name: 'Mês' })).toBeVisible();
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await expect(production.getByRole('radio', { name: 'Diário' })).toBeFocused();
+  await page.keyboard.press('ArrowLeft');
+  await expect(chosen).toBeFocused();
+  await expect(chosen).toHaveAttribute('aria-checked', 'true');
+  await page.keyboard.press('Tab');
+  const start = production.getByRole('button', { name: 'Data inicial' });
+  await expect(start).toBeFocused();
+
+  // The calendar: its month buttons, then the days as one stop, the chosen day first.
+  const startText = (await start.textContent())!.replace(' ▾', '');
+  await page.keyboard.press('Enter');
+  await expect(start).toHaveAttribute('aria-expanded', 'true');
+  await tabTo(page, 'Próximo mês');
+  await page.keyboard.press('Tab');
+  await expect(production.getByRole('button', { name: startText, exact: true })).toBeFocused();
+  const chosenDay = await focusedCell(page);
+  await page.keyboard.press('ArrowRight');
+  expect((await focusedCell(page)).index).toBe(chosenDay.index + 1);
+  await page.keyboard.press('ArrowDown');
+  const week = await focusedCell(page);
+  expect(week.index).toBe(chosenDay.index + 8);
+  await page.keyboard.press('End');
+  const saturday = await focusedCell(page);
+  expect(saturday.y).toBe(week.y);
+  await page.keyboard.press('ArrowRight');
+  expect((await focusedCell(page)).y).toBeGreaterThan(week.y);
+  await page.keyboard.press('Control+End');
+  const lastDay = await focusedCell(page);
+  expect(lastDay.index).toBe(lastDay.count - 1);
+  await page.keyboard.press('Tab');
+  await expect(production.getByRole('button', { name: 'Data final' })).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  expect((await focusedCell(page)).name).toBe(lastDay.name);
+
+  // Escape closes the calendar alone; the focus waits on the field's button.
+  await page.keyboard.press('Escape');
+  await expect(start).toHaveAttribute('aria-expanded', 'false');
+  await expect(production).toBeVisible();
+  await expect(start).toBeFocused();
+  await page.waitForTimeout(400);
+  await expect(production).toBeVisible();
+
+  // Choosing a day closes the calendar and leaves the focus on the field's button.
+  await page.keyboard.press('Enter');
+  await tabTo(page, 'Próximo mês');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('ArrowRight');
+  const picked = await focusedCell(page);
+  await page.keyboard.press('Enter');
+  await expect(start).toHaveAttribute('aria-expanded', 'false');
+  await expect(start).toBeFocused();
+  await expect(start).toHaveText(`${picked.name} ▾`);
+
+  // The partner list: a radio group whose arrows move the choice; Escape closes it alone.
+  await tabTo(page, 'Parceiro: Todos os parceiros');
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Tab');
+  const all = production.getByRole('radio', { name: 'Todos os parceiros' });
+  await expect(all).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await expect(production.getByRole('radio', { name: withName(ANA) })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(production.getByRole('radio')).toHaveCount(3);
+  const partner = production.getByRole('button', { name: withName(ANA, '', 'Parceiro: ') });
+  await expect(partner).toBeFocused();
+  await expect(partner).toHaveAttribute('aria-expanded', 'false');
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Space');
+  const bruna = production.getByRole('button', { name: 'Parceiro: Bruna Conceição' });
+  await expect(bruna).toBeFocused();
+  await expect(bruna).toHaveAttribute('aria-expanded', 'false');
+
+  // Back from a section or a history, the focus is on the entry that opened it.
+  await tabTo(page, 'Atualizar relatório');
+  await page.keyboard.press('Enter');
+  await expect(production.getByText(/^Atualizando dados…$|^Consultando produção…$/)).toHaveCount(0);
+  await tabTo(page, /^Recebimentos \/ Caixa · \d+ ›$/);
+  const entry = (await focusStop(page)).name;
+  await pressFast(page, ['Enter', 'Tab']);
+  await expect(
+    production.getByRole('heading', { level: 1, name: 'Recebimentos / Caixa' }),
+  ).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(production.getByRole('button', { name: entry })).toBeFocused();
+  await tabTo(page, 'Histórico de cancelamentos ›');
+  await page.keyboard.press('Enter');
+  await expect(
+    production.getByRole('heading', { level: 1, name: 'Histórico de cancelamentos' }),
+  ).toBeFocused();
+  await tabTo(page, '‹ Voltar ao relatório', true);
+  await page.keyboard.press('Enter');
+  await expect(
+    production.getByRole('button', { name: 'Histórico de cancelamentos ›' }),
+  ).toBeFocused();
+  await page.waitForTimeout(LATE_MOVES_MS);
+  await expect(
+    production.getByRole('button', { name: 'Histórico de cancelamentos ›' }),
+  ).toBeFocused();
+
+  // With nothing open in it, Escape closes the report and gives the focus back to its button.
+  await page.keyboard.press('Escape');
+  await expect(production).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Produção e despesas da equipe' })).toBeFocused();
 });
 
 test('a busy day: every card drawn, read and reached with Tab, in the day’s order', async ({

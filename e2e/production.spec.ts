@@ -82,9 +82,9 @@ function nextReport(page: Page, start: string, end: string): Promise<Report> {
     .then((response) => response.json());
 }
 
-/** The one mode pill drawn as chosen; the browser build tells it as a pressed button. */
+/** The one mode pill drawn as chosen, a checked radio of its group. */
 const chosenMode = (page: Page) =>
-  page.getByRole('button', { name: /^(Diário|Mensal|Selecionar período)$/, pressed: true });
+  page.getByRole('radio', { name: /^(Diário|Mensal|Selecionar período)$/, checked: true });
 const cards = (page: Page) => page.getByTestId('indicator-card');
 const summaryList = (page: Page) => page.getByTestId('production-summary');
 const sectionList = (page: Page) => page.getByTestId('production-section');
@@ -149,7 +149,7 @@ async function openAgenda(page: Page, name = 'Todas as profissionais') {
 
 /** Chooses "Mensal" and a month in the "Mês" field, then updates; gives the report answered. */
 async function showMonth(page: Page, month: string, today: string): Promise<Report> {
-  await page.getByRole('button', { name: 'Mensal', exact: true }).click();
+  await page.getByRole('radio', { name: 'Mensal', exact: true }).click();
   await expect(chosenMode(page)).toHaveAccessibleName('Mensal');
   const field = page.getByRole('button', { name: 'Mês', exact: true });
   await expect(field).toHaveText(`${longMonth(today.slice(0, 7))} ▾`);
@@ -363,7 +363,7 @@ test('a "Secretaria" reads the day: "Diário", the field "Dia" and 18 cards', as
   const report = await answered;
   await expect(page.getByText('Diário', { exact: true })).toBeVisible();
   for (const mode of ['Diário', 'Mensal', 'Selecionar período']) {
-    await expect(page.getByRole('button', { name: mode, exact: true })).toHaveCount(0);
+    await expect(page.getByRole('radio', { name: mode, exact: true })).toHaveCount(0);
   }
   await expect(page.getByRole('button', { name: 'Dia', exact: true })).toHaveText(
     `${displayDate(today)} ▾`,
@@ -425,7 +425,7 @@ test('a "Profissional" reads only its own production, without partner choice or 
   ).toBeVisible();
   await expect(page.getByText('Parceiro', { exact: true })).toHaveCount(0);
   await expect(page.getByRole('button', { name: /^Parceiro/ })).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Mensal', exact: true })).toBeVisible();
+  await expect(page.getByRole('radio', { name: 'Mensal', exact: true })).toBeVisible();
   await expect(cards(page)).toHaveCount(18);
   await expect(page.getByText(/^Adiantamentos convertidos em crédito/)).toHaveCount(0);
   await expect(entry(page, HISTORIES[0])).toBeVisible();
@@ -476,7 +476,7 @@ test('the busy month: thousands of attendances open and scroll, and one partner�
 
   // One partner's month: the salon's credits are not hers, and nothing of the salon's bills is.
   await page.getByRole('button', { name: 'Parceiro: Todos os parceiros' }).click();
-  await page.getByRole('button', { name: 'Ana Beatriz Lima', exact: true }).click();
+  await page.getByRole('radio', { name: 'Ana Beatriz Lima', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Parceiro: Ana Beatriz Lima' })).toBeVisible();
   const answered = page.waitForResponse((response) =>
     response

@@ -10,6 +10,11 @@ export type FocusNode = HostInstance;
 /** Extra props of an element that takes the focus without being a stop of its own. */
 export const focusTargetProps: Partial<TextProps> = {};
 
+/** The box of one appointment; the phone never looks for a control like the one it lost. */
+export function focusScopeProps(_id: string): ViewProps {
+  return {};
+}
+
 /** The props of the screen under a modal: while the modal is shown, TalkBack does not reach it. */
 export function behindModalProps(isCovered: boolean): ViewProps {
   return {
@@ -52,27 +57,40 @@ export function isShown(node: FocusNode): boolean {
   return connected !== false;
 }
 
+/**
+ * Whether the app may move the screen reader now; the phone tells nothing of the person's own
+ * moves, and TalkBack's focus only follows what the app sends.
+ */
+export function mayMoveFocus(): boolean {
+  return true;
+}
+
+/** Whether nothing has the focus; the phone cannot tell, so a move is always welcome. */
+export function isFocusFree(): boolean {
+  return true;
+}
+
 /** Runs `step` once the toolkit has drawn what was just committed. */
 export function afterDrawing(step: () => void): () => void {
   const timer = setTimeout(step, 0);
   return () => clearTimeout(timer);
 }
 
+/** What `find` gives: the element to focus, none yet (a list still drawing), or gone for good. */
+export type Found = FocusNode | undefined | 'gone';
+
 /** Finds `node` again while it is shown; the phone cannot search its views for one like it. */
-export function findLike(node: FocusNode): () => FocusNode | undefined {
-  return () => (isShown(node) ? node : undefined);
+export function findLike(node: FocusNode): () => Found {
+  return () => (isShown(node) ? node : 'gone');
 }
 
 /**
  * Gives the focus to what `find` gives; the phone has no way to tell when a view is drawn anew,
  * so `onLost` runs at once when there is nothing to focus.
  */
-export function holdFocus(
-  find: () => FocusNode | null | undefined,
-  _limitMs: number,
-  onLost: () => void,
-): void {
-  if (!focusNode(find())) onLost();
+export function holdFocus(find: () => Found, _limitMs: number, onLost: () => void): void {
+  const found = find();
+  if (found === 'gone' || !focusNode(found)) onLost();
 }
 
 /** Once the focus is on what `find` gives, keeps it there; the phone keeps it by itself. */

@@ -1,4 +1,4 @@
-/** The app's shared controls: link buttons, card buttons, the main and secondary buttons, chips. */
+/** The app's shared controls: link buttons, card buttons, the main and secondary buttons, chips' looks. */
 import type { ReactNode } from 'react';
 import {
   Platform,
@@ -183,44 +183,12 @@ export function MainButton({
   );
 }
 
-/** One chip of a single-choice row. */
-/** The chip's looks, for a single-choice control that is not a radio (pill buttons). */
+/** The chip's looks, for every single-choice chip and pill. */
 export function chipLooks(selected: boolean) {
   return {
     box: [styles.chip, selected && styles.chipSelected],
     text: [styles.chipText, selected && styles.chipTextSelected],
   };
-}
-
-export function Chip({
-  label,
-  selected,
-  onPress,
-  disabled = false,
-  accessibilityLabel,
-}: {
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-  disabled?: boolean;
-  accessibilityLabel?: string;
-}) {
-  return (
-    <Pressable
-      role="radio"
-      aria-label={accessibilityLabel ?? label}
-      aria-checked={selected}
-      // TalkBack also reads a chosen chip as selected; a radio of the browser has checked alone.
-      {...(Platform.OS === 'web' ? null : { 'aria-selected': selected })}
-      aria-disabled={disabled}
-      disabled={disabled}
-      onPress={onPress}
-      {...spaceChooses(onPress, disabled)}
-      style={pressedStyle(styles.chip, selected && styles.chipSelected, disabled && looks.disabled)}
-    >
-      <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
-    </Pressable>
-  );
 }
 
 const styles = StyleSheet.create({

@@ -1,11 +1,13 @@
 /** The change screen's cancel form: who asked for the cancellation, and what it does. */
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { CANCELLATION_REQUESTERS } from '../../agenda/changes';
-import { Chip } from '../../ui/controls';
+import { RadioChips } from '../../ui/RadioChips';
 import { colors, spacing } from '../../ui/theme';
 import { CANCEL_HEADING, CANCEL_NOTE } from './actionView';
 import type { AppointmentChange } from './useAppointmentChange';
+
+const REQUESTER_CHOICES = CANCELLATION_REQUESTERS.map((name) => ({ id: name, label: name }));
 
 export function CancelBody({ change }: { change: AppointmentChange }) {
   const { form, controls, edit } = change;
@@ -14,17 +16,13 @@ export function CancelBody({ change }: { change: AppointmentChange }) {
       <Text role="heading" aria-level={2} style={styles.heading}>
         {CANCEL_HEADING}
       </Text>
-      <View role="radiogroup" aria-label={CANCEL_HEADING} style={styles.chips}>
-        {CANCELLATION_REQUESTERS.map((requester) => (
-          <Chip
-            key={requester}
-            label={requester}
-            selected={form.requestedBy === requester}
-            disabled={!controls.canEdit}
-            onPress={() => edit({ kind: 'requester', requestedBy: requester })}
-          />
-        ))}
-      </View>
+      <RadioChips
+        label={CANCEL_HEADING}
+        choices={REQUESTER_CHOICES}
+        selectedId={form.requestedBy}
+        disabled={!controls.canEdit}
+        onChoose={(requestedBy) => edit({ kind: 'requester', requestedBy })}
+      />
       <Text style={styles.note}>{CANCEL_NOTE}</Text>
     </>
   );
@@ -32,6 +30,5 @@ export function CancelBody({ change }: { change: AppointmentChange }) {
 
 const styles = StyleSheet.create({
   heading: { fontSize: 17, fontWeight: '700', color: colors.ink, marginTop: spacing.md },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   note: { fontSize: 14, color: colors.muted, marginTop: spacing.sm },
 });

@@ -3,10 +3,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { AccessibilityInfo } from 'react-native';
 
-import { dayPanel, firstWeekday, monthPanel } from './calendar';
+import { calendarRows, dayPanel, firstWeekday, monthPanel } from './calendar';
 import { DateField } from './DateField';
 
 /** A field whose value is kept as an owner keeps it, with every change recorded. */
@@ -102,6 +103,38 @@ describe('day mode', () => {
     expect(changes).toEqual(['2024-02-29', '2024-02-29']);
     expect(screen.queryByRole('button', { name: '29/02/2024' })).toBeNull();
   });
+});
+
+test.each([
+  ['2024-06', 'day 1 on a Saturday', [7, 7, 7, 7, 7, 1]],
+  ['2024-09', 'day 1 on a Sunday', [7, 7, 7, 7, 2]],
+  ['2026-02', 'four full weeks', [7, 7, 7, 7]],
+])('the grid of %s (%s) has a row per week, blanks first', (month, _case, sizes) => {
+  const rows = calendarRows(dayPanel(month), 7);
+  expect(rows.map((row) => row.length)).toEqual(sizes);
+  expect(rows[0].filter((cell) => cell === null)).toHaveLength(firstWeekday(month));
+  expect(rows.flat().filter((cell) => cell !== null)).toEqual(dayPanel(month).cells);
+});
+
+test('after a choice TalkBack goes to the field’s button, not to where the calendar was', async () => {
+  const sent: unknown[] = [];
+  const spy = jest
+    .spyOn(AccessibilityInfo, 'sendAccessibilityEvent')
+    .mockImplementation((node) => void sent.push(node));
+  try {
+    open('2024-03-05');
+    expect(screen.getByRole('button', { name: 'Dia' })).toBeExpanded();
+    fireEvent.press(screen.getByRole('button', { name: '12/03/2024' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    const button = screen.getByRole('button', { name: 'Dia' });
+    expect(button).toBeCollapsed();
+    expect(sent).toHaveLength(1);
+    expect((sent[0] as { props: { accessibilityLabel?: string } }).props.accessibilityLabel).toBe(
+      'Dia',
+    );
+  } finally {
+    spy.mockRestore();
+  }
 });
 
 describe('month mode', () => {

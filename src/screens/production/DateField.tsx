@@ -1,15 +1,27 @@
 /**
  * A report date: the label, the value on a button, and under it, while open, a calendar of one
  * month's days or of one year's months. The value belongs to the owner; the field keeps only
- * whether it is open and which month or year it is browsing.
+ * whether it is open and which month or year it is browsing. The calendar is a grid: one stop of
+ * the Tab key, the arrows moving inside it; Escape closes it alone.
  */
-import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
 
 import { displayDate, localDate, monthOf, type MonthKey } from '../../lib/dates';
+import { gridButtonProps, gridCellProps, useEscape } from '../../platform/keys';
 import { pressedStyle, selectedProps } from '../../ui/controls';
+import { focusSoon } from '../../ui/screenFocus';
 import { colors, spacing, TOUCH_TARGET } from '../../ui/theme';
-import { browse, dayPanel, longMonth, monthOfValue, monthPanel, WEEKDAY_LETTERS } from './calendar';
+import {
+  browse,
+  calendarRows,
+  type CalendarCell as CalendarCellRow,
+  dayPanel,
+  longMonth,
+  monthOfValue,
+  monthPanel,
+  WEEKDAY_LETTERS,
+} from './calendar';
 
 export interface DateFieldProps {
   label: string;
@@ -24,25 +36,39 @@ const valueMonth = (value: string): MonthKey => monthOfValue(value, monthOf(loca
 export function DateField({ label, value, change, monthOnly = false }: DateFieldProps) {
   const [isOpen, setOpen] = useState(false);
   const [browsed, setBrowsed] = useState<MonthKey>(() => valueMonth(value));
+  // The cell that was focused last in the grid: the grid's stop of the Tab key.
+  const [focusedCell, setFocusedCell] = useState('');
+  const button = useRef<View>(null);
   const panel = useMemo(
     () => (monthOnly ? monthPanel(browsed) : dayPanel(browsed)),
     [monthOnly, browsed],
   );
+  const columns = monthOnly ? 4 : 7;
+  const rows = useMemo(() => calendarRows(panel, columns), [panel, columns]);
   const width = monthOnly ? '25%' : '14.28%';
+  const has = (cellValue: string) => panel.cells.some((cell) => cell.value === cellValue);
+  const tabStop = has(focusedCell) ? focusedCell : has(value) ? value : panel.cells[0]?.value;
 
   const toggle = () => {
     setBrowsed(valueMonth(value));
     setOpen((open) => !open);
   };
+  /** The calendar goes; the focus, when it was in the calendar, waits on the field's button. */
+  const closePanel = (onlyWhenLost: boolean) => {
+    setOpen(false);
+    focusSoon(button, onlyWhenLost);
+  };
   const choose = (cellValue: string) => {
     change(cellValue);
-    setOpen(false);
+    closePanel(false);
   };
+  useEscape(isOpen, () => closePanel(true));
 
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
       <Pressable
+        ref={button}
         role="button"
         aria-label={label}
         aria-expanded={isOpen}
@@ -74,38 +100,76 @@ export function DateField({ label, value, change, monthOnly = false }: DateField
               <Text style={styles.arrowText}>›</Text>
             </Pressable>
           </View>
-          <View style={styles.grid}>
-            {monthOnly
-              ? null
-              : WEEKDAY_LETTERS.map((letter, index) => (
-                  // Each day is named by its date: the letters are for the eye.
-                  <Text key={`weekday-${index}`} style={[styles.weekday, { width }]} aria-hidden>
-                    {letter}
-                  </Text>
-                ))}
-            {Array.from({ length: panel.blanks }, (_, index) => (
-              <View key={`blank-${index}`} testID="calendar-blank" style={{ width }} />
+          {monthOnly ? null : (
+            // Each day is named by its date: the letters are for the eye.
+            <View style={styles.row} aria-hidden>
+              {WEEKDAY_LETTERS.map((letter, index) => (
+                <Text key={`weekday-${index}`} style={[styles.weekday, { width }]}>
+                  {letter}
+                </Text>
+              ))}
+            </View>
+          )}
+          <View role="grid" aria-label={panel.heading}>
+            {rows.map((row, rowIndex) => (
+              <View key={`row-${rowIndex}`} role="row" style={styles.row}>
+                {row.map((cell, index) =>
+                  cell === null ? (
+                    <View
+                      key={`blank-${index}`}
+                      testID="calendar-blank"
+                      style={{ width }}
+                      {...gridCellProps()}
+                    />
+                  ) : (
+                    <CalendarCell
+                      key={cell.value}
+                      cell={cell}
+                      width={width}
+                      isSelected={cell.value === value}
+                      isTabStop={cell.value === tabStop}
+                      onFocus={setFocusedCell}
+                      onChoose={choose}
+                    />
+                  ),
+                )}
+              </View>
             ))}
-            {panel.cells.map((cell) => {
-              const isSelected = cell.value === value;
-              return (
-                <Pressable
-                  key={cell.value}
-                  role="button"
-                  aria-label={cell.accessibilityLabel}
-                  {...selectedProps(isSelected)}
-                  onPress={() => choose(cell.value)}
-                  style={pressedStyle(styles.cell, { width }, isSelected && styles.cellSelected)}
-                >
-                  <Text style={[styles.cellText, isSelected && styles.cellTextSelected]}>
-                    {cell.text}
-                  </Text>
-                </Pressable>
-              );
-            })}
           </View>
         </View>
       ) : null}
+    </View>
+  );
+}
+
+function CalendarCell({
+  cell,
+  width,
+  isSelected,
+  isTabStop,
+  onFocus,
+  onChoose,
+}: {
+  cell: CalendarCellRow;
+  width: DimensionValue;
+  isSelected: boolean;
+  isTabStop: boolean;
+  onFocus: (value: string) => void;
+  onChoose: (value: string) => void;
+}) {
+  const choose = () => onChoose(cell.value);
+  return (
+    <View style={{ width }} {...gridCellProps(isSelected)}>
+      <Pressable
+        role="button"
+        aria-label={cell.accessibilityLabel}
+        {...selectedProps(isSelected)}
+        onPress={choose}
+        {...gridButtonProps({ isTabStop, onFocus: () => onFocus(cell.value), onPress: choose })}
+        style={pressedStyle(styles.cell, isSelected && styles.cellSelected)}
+      >
+        <Text style={[styles.cellText, isSelected && styles.cellTextSelected]}>{cell.text}</Text>
+      </Pressable>
     </View>
   );
 }
@@ -139,7 +203,7 @@ const styles = StyleSheet.create({
   },
   arrowText: { fontSize: 24, color: colors.link, fontWeight: '700' },
   heading: { fontSize: 16, fontWeight: '700', color: colors.ink },
-  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  row: { flexDirection: 'row' },
   weekday: {
     textAlign: 'center',
     fontSize: 13,

@@ -2,12 +2,15 @@
  * The report's period and partner: the period's kind, its date fields, the partner list, the
  * update button and the live lines under it (the period's fault, the load, the load's failure).
  */
-import type { Dispatch, SetStateAction } from 'react';
+import { useMemo, useRef, type Dispatch, type SetStateAction } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AgendaPerson } from '../../api/records';
 import { isolated } from '../../lib/text';
-import { chipLooks, MainButton, pressedStyle, selectedProps } from '../../ui/controls';
+import { useEscape } from '../../platform/keys';
+import { MainButton, pressedStyle } from '../../ui/controls';
+import { RadioChips } from '../../ui/RadioChips';
+import { focusSoon } from '../../ui/screenFocus';
 import { colors, spacing, TOUCH_TARGET } from '../../ui/theme';
 import { DateField } from './DateField';
 import {
@@ -19,10 +22,10 @@ import {
 } from './productionView';
 import type { PeriodFields } from './useProductionReport';
 
-const MODES: readonly [ReportMode, string][] = [
-  ['day', 'Diário'],
-  ['month', 'Mensal'],
-  ['range', 'Selecionar período'],
+const MODES: readonly { id: ReportMode; label: string }[] = [
+  { id: 'day', label: 'Diário' },
+  { id: 'month', label: 'Mensal' },
+  { id: 'range', label: 'Selecionar período' },
 ];
 
 export interface PeriodControlsProps {
@@ -58,22 +61,24 @@ export function PeriodControls({
   error,
 }: PeriodControlsProps) {
   const { mode, partner } = fields;
+  const partnerButton = useRef<View>(null);
+  const partners = useMemo(
+    () => [{ id: '', label: ALL_PARTNERS }, ...people.map(({ id, name }) => ({ id, label: name }))],
+    [people],
+  );
+  const closePartners = (onlyWhenLost: boolean) => {
+    setPartnerListOpen(false);
+    // The chosen pill goes with the list: the focus waits on the partner's button.
+    focusSoon(partnerButton, onlyWhenLost);
+  };
+  useEscape(isPartnerListOpen, () => closePartners(true));
   return (
     <View style={styles.controls}>
       <Text style={styles.label}>Período</Text>
       {isDaily ? (
         <Text style={styles.plain}>Diário</Text>
       ) : (
-        <View style={styles.pills}>
-          {MODES.map(([value, label]) => (
-            <Pill
-              key={value}
-              label={label}
-              isSelected={mode === value}
-              onPress={() => fields.setMode(value)}
-            />
-          ))}
-        </View>
+        <RadioChips label="Período" choices={MODES} selectedId={mode} onChoose={fields.setMode} />
       )}
       {mode === 'day' ? (
         <DateField key="day" label="Dia" value={fields.day} change={fields.setDay} />
@@ -105,6 +110,7 @@ export function PeriodControls({
         <View style={styles.partner}>
           <Text style={styles.label}>Parceiro</Text>
           <Pressable
+            ref={partnerButton}
             role="button"
             aria-label={`Parceiro: ${partnerName(people, partner)}`}
             aria-expanded={isPartnerListOpen}
@@ -114,19 +120,17 @@ export function PeriodControls({
             <Text style={styles.selectText}>{isolated(partnerName(people, partner)) + ' ▾'}</Text>
           </Pressable>
           {isPartnerListOpen ? (
-            <View style={styles.pills}>
-              {[{ id: '', name: ALL_PARTNERS }, ...people].map((person) => (
-                <Pill
-                  key={person.id === '' ? 'all' : `person-${person.id}`}
-                  label={person.name}
-                  isSelected={partner === person.id}
-                  onPress={() => {
-                    fields.setPartner(person.id);
-                    setPartnerListOpen(false);
-                  }}
-                />
-              ))}
-            </View>
+            // An arrow moves the choice; a press or Space chooses and closes the list.
+            <RadioChips
+              label="Parceiro"
+              choices={partners}
+              selectedId={partner}
+              onMove={fields.setPartner}
+              onChoose={(id) => {
+                fields.setPartner(id);
+                closePartners(false);
+              }}
+            />
           ) : null}
         </View>
       )}
@@ -165,34 +169,11 @@ export function PeriodControls({
   );
 }
 
-function Pill({
-  label,
-  isSelected,
-  onPress,
-}: {
-  label: string;
-  isSelected: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      role="button"
-      aria-label={label}
-      {...selectedProps(isSelected)}
-      onPress={onPress}
-      style={pressedStyle(chipLooks(isSelected).box)}
-    >
-      <Text style={chipLooks(isSelected).text}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   controls: { gap: spacing.sm },
   statusLines: { gap: spacing.xs },
   label: { fontSize: 14, fontWeight: '600', color: colors.muted },
   plain: { fontSize: 16, fontWeight: '700', color: colors.ink },
-  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   partner: { gap: spacing.xs },
   select: {
     minHeight: TOUCH_TARGET,

@@ -4,7 +4,7 @@
  * a test needs a report the seed does not have.
  */
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { AccessibilityInfo, Modal } from 'react-native';
 
 import { createSandbox, type Sandbox } from '../../../sandbox/app';
 import { ACCOUNT_EMAILS } from '../../../sandbox/seed';
@@ -87,6 +87,23 @@ function show(kit: Kit, overrides: Partial<ProductionScreenProps> = {}) {
   return { props, view };
 }
 
+// The phone's side of a focus move, noted by the label or text the element had then.
+let focused: string[] = [];
+let focusSpy: jest.SpyInstance;
+beforeEach(() => {
+  focused = [];
+  focusSpy = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation((node) => {
+    const props = (node as { props?: Record<string, unknown> }).props ?? {};
+    focused.push(String(props.accessibilityLabel ?? props['aria-label'] ?? props.children ?? ''));
+  });
+});
+afterEach(() => focusSpy.mockRestore());
+
+/** What TalkBack was sent to since the last look. */
+function focusedSince(): string[] {
+  return focused.splice(0);
+}
+
 const LOADING = /^(Consultando produção|Atualizando dados)…$/;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -103,6 +120,7 @@ const settled = () => until(() => screen.queryByText(LOADING) === null);
 const historySettled = () => until(() => screen.queryByText('Atualizando histórico…') === null);
 const cards = () => screen.queryAllByTestId('indicator-card');
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const radio = (name: string | RegExp) => screen.getByRole('radio', { name });
 const productionCalls = (kit: Kit) => kit.calls.filter((path) => path.startsWith('/production?'));
 
 async function chooseDay(label: string, day: LocalDate) {
@@ -124,7 +142,7 @@ describe('an "Admin"', () => {
     show(kit);
     expect(screen.getByRole('heading', { name: 'Produção e despesas da equipe' })).toBeTruthy();
     expect(screen.getByText('Consultando produção…')).toBeTruthy();
-    expect(button('Selecionar período')).toBeSelected();
+    expect(radio('Selecionar período')).toBeChecked();
     expect(button('Data inicial')).toHaveTextContent(displayDate(`${month}-01`) + ' ▾');
     expect(button('Data final')).toHaveTextContent(displayDate(kit.today) + ' ▾');
     expect(button('Parceiro: Todos os parceiros')).toBeCollapsed();
@@ -140,8 +158,8 @@ describe('an "Admin"', () => {
     ).toBeTruthy();
     expect(screen.getByText(/^Última consulta às \d\d:\d\d$/)).toBeTruthy();
 
-    fireEvent.press(button('Mensal'));
-    expect(button('Mensal')).toBeSelected();
+    fireEvent.press(radio('Mensal'));
+    expect(radio('Mensal')).toBeChecked();
     expect(button('Mês')).toHaveTextContent(/ de \d{4} ▾$/);
     expect(productionCalls(kit)).toHaveLength(1);
     fireEvent.press(button('Atualizar relatório'));
@@ -178,14 +196,18 @@ describe('an "Admin"', () => {
     const bruna = kit.people.find((person) => person.name === 'Bruna Conceição')!;
     fireEvent.press(button('Parceiro: Todos os parceiros'));
     expect(button(/^Parceiro: /)).toBeExpanded();
-    const choices = screen.getAllByRole('button', { selected: false });
-    expect(screen.getByRole('button', { name: 'Todos os parceiros', selected: true })).toBeTruthy();
+    const choices = screen.getAllByRole('radio', { checked: false });
+    expect(screen.getByRole('radio', { name: 'Todos os parceiros', checked: true })).toBeTruthy();
     expect(choices.map((choice) => choice.props.accessibilityLabel)).toEqual(
       expect.arrayContaining(kit.people.map((person) => person.name)),
     );
-    fireEvent.press(button('Bruna Conceição'));
+    focusedSince();
+    fireEvent.press(radio('Bruna Conceição'));
     expect(button('Parceiro: Bruna Conceição')).toBeCollapsed();
-    expect(screen.queryByRole('button', { name: 'Todos os parceiros' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'Todos os parceiros' })).toBeNull();
+    // The list is gone with the chip pressed: TalkBack waits on the partner's button.
+    await act(() => sleep(0));
+    expect(focusedSince()).toEqual(['Parceiro: Bruna Conceição']);
     expect(productionCalls(kit)).toHaveLength(1);
 
     fireEvent.press(button('Atualizar relatório'));
@@ -209,7 +231,7 @@ describe('an "Admin"', () => {
     expect(productionCalls(kit)).toHaveLength(1);
     expect(cards()).toHaveLength(21);
 
-    fireEvent.press(button('Diário'));
+    fireEvent.press(radio('Diário'));
     fireEvent.press(button('Atualizar relatório'));
     expect(screen.queryByRole('alert')).toBeNull();
     await settled();
@@ -222,7 +244,7 @@ describe('an "Admin"', () => {
     const kit = await signedIn(ACCOUNT_EMAILS.admin);
     show(kit);
     await settled();
-    fireEvent.press(button('Diário'));
+    fireEvent.press(radio('Diário'));
     const month = monthOf(kit.today);
     // Day 1 alone would be the first query itself on the first of a month.
     const days = [2, 3, 4, 5, 6, 7].map((day) => `${month}-0${day}`);
@@ -233,13 +255,13 @@ describe('an "Admin"', () => {
       await settled();
     }
     // The first query, the month so far, was loaded longest ago: it is gone.
-    fireEvent.press(button('Selecionar período'));
+    fireEvent.press(radio('Selecionar período'));
     fireEvent.press(button('Atualizar relatório'));
     expect(screen.getByText('Consultando produção…')).toBeTruthy();
     expect(cards()).toHaveLength(0);
     await settled();
     // The second day is still kept, and shows at once while it is read again.
-    fireEvent.press(button('Diário'));
+    fireEvent.press(radio('Diário'));
     await chooseDay('Dia', days[1]);
     fireEvent.press(button('Atualizar relatório'));
     expect(screen.getByText('Atualizando dados…')).toBeTruthy();
@@ -369,20 +391,29 @@ describe('an "Admin"', () => {
     expect(cards()).toHaveLength(21);
   });
 
-  test('going back closes a history, then a section, then asks to be hidden', async () => {
+  test('going back closes a history, then a section, then asks to be hidden; TalkBack goes back to the entry opened', async () => {
     const kit = await signedIn(ACCOUNT_EMAILS.admin);
     const { props } = show(kit);
     await settled();
+    focusedSince();
     fireEvent.press(button('Parceiro: Todos os parceiros'));
     fireEvent.press(button('Histórico de cancelamentos ›'));
     expect(screen.getByRole('heading', { name: 'Histórico de cancelamentos' })).toBeTruthy();
     await historySettled();
+    expect(focusedSince()).toEqual(['Histórico de cancelamentos']);
     const back = () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     await back();
+    await act(() => sleep(10));
     expect(screen.getByRole('heading', { name: 'Produção e despesas da equipe' })).toBeTruthy();
-    fireEvent.press(button(/^Vendas de produtos · \d+ ›$/));
+    // Not the screen's title: the entry the person had opened.
+    expect(focusedSince()).toEqual(['Histórico de cancelamentos ›']);
+    const sales = button(/^Vendas de produtos · \d+ ›$/);
+    const salesLabel = sales.props.accessibilityLabel;
+    fireEvent.press(sales);
     expect(screen.getByRole('heading', { name: 'Vendas de produtos' })).toBeTruthy();
     await back();
+    await act(() => sleep(10));
+    expect(focusedSince()).toEqual(['Vendas de produtos', salesLabel]);
     expect(props.close).not.toHaveBeenCalled();
     await back();
     expect(props.close).toHaveBeenCalledTimes(1);
@@ -395,8 +426,8 @@ describe('a "Secretaria"', () => {
     const kit = await signedIn(ACCOUNT_EMAILS.secretaria);
     show(kit);
     expect(screen.getByText('Diário')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Diário' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Mensal' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'Diário' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'Mensal' })).toBeNull();
     expect(button('Dia')).toHaveTextContent(displayDate(kit.today) + ' ▾');
     await settled();
     expect(productionCalls(kit)).toEqual([

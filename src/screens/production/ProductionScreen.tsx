@@ -85,8 +85,9 @@ export function ProductionScreen({
       : openSection !== null
         ? (summary?.sections[openSection]?.title ?? TITLE)
         : TITLE;
-  // Each view (the summary, a section, a history) sends the focus to its title when it opens.
-  const titleRef = useTitleFocus<Text>(visible ? `${openHistory}|${openSection}` : null);
+  // The screen shown, and each section or history opened, sends the focus to the title; the way
+  // back to the summary sends it to the entry that was opened.
+  const titleRef = useTitleFocus<Text>(visible ? `view-${views.openedViews}` : null);
 
   if (!visible) return null;
 

@@ -2,12 +2,14 @@
  * The entries under the cards: one per detail section, with its count of rows, then the
  * histories ("Profissional" sees only the cancelled ones).
  */
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, type View } from 'react-native';
 
 import { pressedStyle } from '../../ui/controls';
+import { useFocusTarget } from '../../ui/screenFocus';
 import { colors, spacing, TOUCH_TARGET } from '../../ui/theme';
 import { HISTORY_TITLES, type HistoryKind } from './history';
 import type { ReportSummary } from './summary';
+import { entryTarget } from './useReportViews';
 
 export interface ReportEntriesProps {
   summary: ReportSummary;
@@ -30,6 +32,7 @@ export function ReportEntries({
       {summary.sections.map((item, index) => (
         <EntryButton
           key={item.title}
+          target={entryTarget(index)}
           label={`${item.title} · ${item.rows.length} ›`}
           onPress={() => showSection(index)}
         />
@@ -40,6 +43,7 @@ export function ReportEntries({
       ).map((kind) => (
         <EntryButton
           key={kind}
+          target={entryTarget(kind)}
           label={`${HISTORY_TITLES[kind]} ›`}
           onPress={() => showHistory(kind)}
         />
@@ -48,9 +52,20 @@ export function ReportEntries({
   );
 }
 
-function EntryButton({ label, onPress }: { label: string; onPress: () => void }) {
+function EntryButton({
+  target,
+  label,
+  onPress,
+}: {
+  /** Its focus name: coming back from what it opened puts the focus on it. */
+  target: string;
+  label: string;
+  onPress: () => void;
+}) {
+  const ref = useFocusTarget<View>(target);
   return (
     <Pressable
+      ref={ref}
       role="button"
       aria-label={label}
       onPress={onPress}

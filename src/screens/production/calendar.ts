@@ -91,3 +91,16 @@ export function browse(month: MonthKey, step: -1 | 1, monthOnly: boolean): Month
   if (!monthOnly) return moveMonth(month, step);
   return `${pad(parts(month)[0] + step, 4)}-01`;
 }
+
+/** The panel's cells in rows of `columns`, the blanks before day 1 as empty places. */
+export function calendarRows(panel: CalendarPanel, columns: number): (CalendarCell | null)[][] {
+  const places: (CalendarCell | null)[] = [
+    ...Array.from({ length: panel.blanks }, () => null),
+    ...panel.cells,
+  ];
+  const rows: (CalendarCell | null)[][] = [];
+  for (let start = 0; start < places.length; start += columns) {
+    rows.push(places.slice(start, start + columns));
+  }
+  return rows;
+}

@@ -6,13 +6,21 @@
 import { useCallback, useRef, useState } from 'react';
 import type { FlatList, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
+import { focusTarget } from '../../ui/screenFocus';
 import type { HistoryKind } from './history';
 import type { ReportRow } from './summary';
+
+/** The focus name of the summary's entry that opens a section or a history. */
+export const entryTarget = (entry: number | HistoryKind) =>
+  typeof entry === 'number' ? `report-entry|section-${entry}` : `report-entry|history-${entry}`;
 
 export function useReportViews(close: () => void) {
   const [openSection, setOpenSection] = useState<number | null>(null);
   const [openHistory, setOpenHistory] = useState<HistoryKind | null>(null);
   const [isPartnerListOpen, setPartnerListOpen] = useState(false);
+  // Moves on each section or history opened: the title takes the focus then, and not on the way
+  // back, when the focus goes to the entry that opened it.
+  const [openedViews, setOpenedViews] = useState(0);
   const rememberedOffset = useRef(0);
   const [restoreOffset, setRestoreOffset] = useState(0);
   const summaryList = useRef<FlatList<ReportRow>>(null);
@@ -26,9 +34,13 @@ export function useReportViews(close: () => void) {
   }, []);
 
   const goBack = useCallback(() => {
-    if (openHistory !== null) setOpenHistory(null);
-    else if (openSection !== null) setOpenSection(null);
-    else {
+    if (openHistory !== null) {
+      setOpenHistory(null);
+      focusTarget(entryTarget(openHistory));
+    } else if (openSection !== null) {
+      setOpenSection(null);
+      focusTarget(entryTarget(openSection));
+    } else {
       setPartnerListOpen(false);
       close();
     }
@@ -38,12 +50,14 @@ export function useReportViews(close: () => void) {
     setRestoreOffset(rememberedOffset.current);
     isRestorePending.current = true;
     setOpenSection(index);
+    setOpenedViews((count) => count + 1);
   }, []);
 
   const showHistory = useCallback((kind: HistoryKind) => {
     setRestoreOffset(rememberedOffset.current);
     isRestorePending.current = true;
     setOpenHistory(kind);
+    setOpenedViews((count) => count + 1);
   }, []);
 
   const restoreScroll = useCallback(() => {
@@ -61,6 +75,7 @@ export function useReportViews(close: () => void) {
   return {
     openSection,
     openHistory,
+    openedViews,
     isPartnerListOpen,
     setPartnerListOpen,
     showSection,

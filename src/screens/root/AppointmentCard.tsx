@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AppointmentAction } from '../../agenda/status';
 import { noting, pressedStyle } from '../../ui/controls';
+import { focusScopeProps } from '../../ui/screenFocus';
 import { colors, spacing, TOUCH_TARGET } from '../../ui/theme';
 import { sameCard, type ActionGroup, type AppointmentCardRow } from './agendaRows';
 import { AppointmentIcon } from './AppointmentIcon';
@@ -36,7 +37,8 @@ function AppointmentCardView({ card, onAdvance, onAction }: AppointmentCardProps
     </Pressable>
   );
   return (
-    <View style={styles.card}>
+    // A focus given back after a modal stays in this card: another may have the same labels.
+    <View style={styles.card} {...focusScopeProps(card.id)}>
       <View style={styles.texts}>
         <Text style={styles.heading}>{card.heading}</Text>
         {card.details ? <Text style={styles.details}>{card.details}</Text> : null}

@@ -1,6 +1,11 @@
-/** A month of the chosen agenda: the month toolbar, the grid of day cards and the month actions. */
+/**
+ * A month of the chosen agenda: the month toolbar, the grid of day cards and the month actions.
+ * The grid is one stop of the Tab key, the arrows moving inside it, so the actions come next.
+ */
+import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { gridButtonProps, gridCellProps } from '../../platform/keys';
 import { colors, spacing, TOUCH_TARGET } from '../../ui/theme';
 import type { DayCard } from './agendaRows';
 import { CardButton, LinkButton, pressedStyle } from '../../ui/controls';
@@ -22,6 +27,14 @@ export interface MonthViewProps {
 }
 
 export function MonthView(props: MonthViewProps) {
+  // The day focused last holds the grid's stop of the Tab key; else today, else day 1.
+  const [focusedDay, setFocusedDay] = useState('');
+  const { days } = props;
+  const tabStop = (
+    days.find((card) => card.date === focusedDay) ??
+    days.find((card) => card.isToday) ??
+    days[0]
+  )?.date;
   return (
     <View style={styles.view}>
       <View style={styles.toolbar}>
@@ -33,23 +46,32 @@ export function MonthView(props: MonthViewProps) {
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={props.loading} onRefresh={props.onRefresh} />}
       >
-        <View style={styles.grid}>
-          {props.days.map((card) => (
-            <Pressable
-              key={card.date}
-              role="button"
-              aria-label={card.label}
-              onPress={() => props.onChooseDay(card.date)}
-              style={pressedStyle(
-                styles.day,
-                card.count > 0 && styles.dayBusy,
-                card.isToday && styles.today,
-              )}
-            >
-              <Text style={styles.dayNumber}>{card.day}</Text>
-              <Text style={styles.dayCount}>{card.count}</Text>
-            </Pressable>
-          ))}
+        {/* Its rows are the lines the cards wrap into, which the arrows follow as drawn. */}
+        <View role="grid" aria-label={props.monthLabel}>
+          <View role="row" style={styles.grid}>
+            {days.map((card) => (
+              <View key={card.date} style={styles.day} {...gridCellProps()}>
+                <Pressable
+                  role="button"
+                  aria-label={card.label}
+                  onPress={() => props.onChooseDay(card.date)}
+                  {...gridButtonProps({
+                    isTabStop: card.date === tabStop,
+                    onFocus: () => setFocusedDay(card.date),
+                    onPress: () => props.onChooseDay(card.date),
+                  })}
+                  style={pressedStyle(
+                    styles.dayButton,
+                    card.count > 0 && styles.dayBusy,
+                    card.isToday && styles.today,
+                  )}
+                >
+                  <Text style={styles.dayNumber}>{card.day}</Text>
+                  <Text style={styles.dayCount}>{card.count}</Text>
+                </Pressable>
+              </View>
+            ))}
+          </View>
         </View>
         <View style={styles.actions}>
           {props.canClose ? (
@@ -77,8 +99,9 @@ const styles = StyleSheet.create({
   month: { fontSize: 18, fontWeight: '700', color: colors.ink },
   content: { padding: spacing.lg, gap: spacing.lg },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  day: {
-    width: '13%',
+  day: { width: '13%' },
+  dayButton: {
+    flexGrow: 1,
     minHeight: TOUCH_TARGET + 10,
     alignItems: 'center',
     justifyContent: 'center',

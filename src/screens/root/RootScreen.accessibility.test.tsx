@@ -4,7 +4,7 @@
  * that opens sends TalkBack to its title, the agenda under a modal is hidden from it, and the
  * live lines are there, empty, before their text.
  */
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { AccessibilityInfo, RefreshControl } from 'react-native';
 
 import type { Transport } from '../../api/client';
@@ -188,15 +188,28 @@ test('the production screen: the period pills, a date field, the partner list', 
   await screen.findByRole('heading', { name: 'Indicadores' });
   await settled();
   expect(titlesFocused()).toContain('Produção e despesas da equipe');
-  expect(screen.getByRole('button', { name: 'Selecionar período' })).toBeSelected();
-  expect(screen.getByRole('button', { name: 'Mensal' })).not.toBeSelected();
+  // The period's kind and the partners are radio groups, read with their state.
+  const group = (name: string) => {
+    const found = screen.getByLabelText(name);
+    expect(found.props.role).toBe('radiogroup');
+    return found;
+  };
+  const modes = group('Período');
+  expect(within(modes).getByRole('radio', { name: 'Selecionar período' })).toBeChecked();
+  expect(within(modes).getByRole('radio', { name: 'Selecionar período' })).toBeSelected();
+  expect(within(modes).getByRole('radio', { name: 'Mensal' })).not.toBeChecked();
   const start = screen.getByRole('button', { name: 'Data inicial' });
   fireEvent.press(start);
   expect(screen.getByRole('button', { name: 'Data inicial' })).toBeExpanded();
-  expect(screen.getAllByRole('button', { selected: true }).length).toBeGreaterThan(1);
+  // A grid of days, each a button that TalkBack reads with its selected state.
+  const grid = hostNodes((node) => node.props.role === 'grid').at(-1)!;
+  expect(within(grid).getAllByRole('button', { selected: true })).toHaveLength(1);
+  expect(within(grid).getAllByRole('button').length).toBeGreaterThanOrEqual(28);
   const partner = screen.getByRole('button', { name: /^Parceiro: / });
   fireEvent.press(partner);
   expect(screen.getByRole('button', { name: /^Parceiro: / })).toBeExpanded();
+  const partners = group('Parceiro');
+  expect(within(partners).getByRole('radio', { name: 'Todos os parceiros' })).toBeChecked();
   expectReadable('the production summary with a date field and the partner list open');
 
   fireEvent.press(screen.getByRole('button', { name: /^Recebimentos \/ Caixa · \d+ ›$/ }));
