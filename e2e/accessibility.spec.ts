@@ -357,21 +357,33 @@ async function focusStop(page: Page) {
 }
 
 /**
- * Tabs (or Shift+Tabs) until the focus is on `name`, the focus seen at every stop; gives the names
- * of the stops on the way, `name` last, and none when it is there already.
+ * Tabs until the focus is on `name`, the focus seen at every stop; gives the names of the stops
+ * on the way, `name` last, and none when it is there already. As a person would, it goes back
+ * with Shift+Tab to a control before the focus.
  */
-async function tabTo(page: Page, name: string | RegExp, back = false, most = 120) {
-  // As a person would, once the control is drawn: a list still loading has not drawn it yet.
-  await expect(page.getByLabel(name, { exact: true }).first()).toBeVisible();
+async function tabTo(page: Page, name: string | RegExp, isBefore?: boolean, most = 120) {
+  // Once the control is drawn: a list still loading has not drawn it yet.
+  const target = page.getByLabel(name, { exact: true }).first();
+  await expect(target).toBeVisible();
   const isOn = (stop: { name: string }) =>
     typeof name === 'string' ? stop.name === name : name.test(stop.name);
   if (isOn(await focusStop(page))) return [];
+  const back =
+    isBefore ??
+    (await target.evaluate((element) => {
+      const active = document.activeElement;
+      if (!active || active === document.body) return false;
+      return (element.compareDocumentPosition(active) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+    }));
   const stops: string[] = [];
   for (let presses = 0; presses < most; presses += 1) {
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
     const stop = await focusStop(page);
     stops.push(stop.name);
-    expect(stop.isSeen, `the focus ring on ${stop.role} "${stop.name}"`).toBe(true);
+    expect(
+      stop.isSeen,
+      `the focus ring on ${stop.role} "${stop.name}" (${stops.join(' | ')})`,
+    ).toBe(true);
     if (isOn(stop)) return stops;
   }
   throw new Error(`"${String(name)}" não foi alcançado com Tab: ${stops.join(' | ')}`);
@@ -381,11 +393,11 @@ async function tabTo(page: Page, name: string | RegExp, back = false, most = 120
 const LATE_MOVES_MS = 2000;
 
 /**
- * Sends the keys one after the other without waiting for the screen between them, as quick hands
- * do; then the focus must stay where they left it through every late move of the app.
+ * Presses the keys one after the other without waiting for the screen between them, as quick
+ * hands do; then the focus must stay where they left it through every late move of the app.
  */
 async function pressFast(page: Page, keys: string[]) {
-  await Promise.all(keys.map((key) => page.keyboard.press(key)));
+  for (const key of keys) await page.keyboard.press(key);
   const left = await focusStop(page);
   expect(left.role, `where the keys ${keys.join(', ')} left the focus`).not.toBe('body');
   await page.waitForTimeout(LATE_MOVES_MS);

@@ -4,7 +4,7 @@
 import { act } from 'react';
 
 import { captureFocus, focusSoon } from '../ui/screenFocus';
-import { findLike, holdFocus, type FocusNode } from './focus.web';
+import { findLike, holdFocus, keepFocus, type FocusNode } from './focus.web';
 
 // jsdom lays nothing out: an element counts as drawn while it is in the page. Nor has it the
 // escape of selectors, which the names here do not need.
@@ -47,7 +47,12 @@ function tabTo(element: HTMLElement) {
 }
 
 const node = (element: Element) => element as unknown as FocusNode;
-const flush = () => act(() => Promise.resolve());
+/** The page's observers have seen what changed, and the moves they put off have run. */
+const flush = () =>
+  act(async () => {
+    await Promise.resolve();
+    jest.advanceTimersByTime(1);
+  });
 
 describe('a late move leaves the focus where the person has put it since', () => {
   /** A title drawn inert at first, as in a modal still on its way in. */
@@ -72,6 +77,21 @@ describe('a late move leaves the focus where the person has put it since', () =>
     drawn();
     await frames(5);
     expect(document.activeElement).toBe(next);
+  });
+
+  test('a space typed in a field after the Tab is text, not a press that lets the title in', async () => {
+    const field = document.createElement('input');
+    document.body.appendChild(field);
+    button('Abrir').focus();
+    press('Enter');
+    const { title, drawn } = lateTitle();
+    focusSoon({ current: node(title) });
+    await frames(2);
+    tabTo(field);
+    press(' ', field);
+    drawn();
+    await frames(5);
+    expect(document.activeElement).toBe(field);
   });
 
   test('a title drawn while nothing moved takes the focus', async () => {
@@ -107,6 +127,24 @@ test('after a modal, a Tab onto a button that is then drawn anew stays there, no
   expect(document.activeElement).toBe(drawnAgain);
   await act(() => jest.advanceTimersByTime(2000));
   expect(document.activeElement).toBe(drawnAgain);
+});
+
+test('a Tab while the view draws moves on: the page between two controls is not a lost focus', async () => {
+  const title = button('Título');
+  const next = button('Seguinte');
+  title.focus();
+  keepFocus(() => node(title), 1500);
+  // The browser's Tab: the title's blur, whose handler redraws something, the page's observers,
+  // then the next control's focus, unless a script has moved the focus meanwhile.
+  press('Tab');
+  title.blur();
+  document.body.setAttribute('data-drawn', 'again');
+  await act(() => Promise.resolve());
+  if (document.activeElement === document.body) next.focus();
+  await flush();
+  expect(document.activeElement).toBe(next);
+  await act(() => jest.advanceTimersByTime(2000));
+  expect(document.activeElement).toBe(next);
 });
 
 describe('a focus given back inside an appointment’s card', () => {

@@ -38,6 +38,12 @@ const MOVE_KEYS = new Set([
 /** Keys that act on the focused control, after which the app may send the focus on. */
 const ACT_KEYS = new Set(['Enter', ' ', 'Escape']);
 
+/** A space typed in a field is text, not a press. */
+const isTyping = (event: KeyboardEvent) =>
+  event.key === ' ' &&
+  event.target instanceof HTMLElement &&
+  (event.target.isContentEditable || /^(INPUT|TEXTAREA)$/.test(event.target.tagName));
+
 /** How many times the person has moved the focus, and that count at their last action. */
 let moves = 0;
 let movesAtAction = 0;
@@ -48,7 +54,7 @@ if (typeof document !== 'undefined') {
     'keydown',
     (event) => {
       if (MOVE_KEYS.has(event.key)) moves += 1;
-      else if (ACT_KEYS.has(event.key)) movesAtAction = moves;
+      else if (ACT_KEYS.has(event.key) && !isTyping(event)) movesAtAction = moves;
     },
     true,
   );
@@ -157,6 +163,18 @@ export function holdFocus(find: () => Found, limitMs: number, onLost: () => void
   let target = find;
   let lastFocused: Element | null = null;
   let isOver = false;
+  let giveBack: ReturnType<typeof setTimeout> | undefined;
+  const place = () => {
+    giveBack = undefined;
+    if (isOver || !isFocusFree()) return;
+    const found = target();
+    if (found === 'gone') {
+      stop();
+      onLost();
+      return;
+    }
+    if (focusNode(found)) lastFocused = document.activeElement;
+  };
   const check = () => {
     if (isOver) return;
     if (!isFocusFree()) {
@@ -167,19 +185,16 @@ export function holdFocus(find: () => Found, limitMs: number, onLost: () => void
       }
       return;
     }
-    const found = target();
-    if (found === 'gone') {
-      stop();
-      onLost();
-      return;
-    }
-    if (focusNode(found)) lastFocused = document.activeElement;
+    // A Tab passes through the page between the blur of one control and the focus of the next:
+    // only a focus still lost once that move is over is given back.
+    giveBack ??= setTimeout(place, 0);
   };
   const stop = () => {
     isOver = true;
     observer.disconnect();
     document.removeEventListener('focusin', check, true);
     clearTimeout(timer);
+    clearTimeout(giveBack);
     if (stopWatch === stop) stopWatch = null;
   };
   const observer = new MutationObserver(check);

@@ -31,8 +31,6 @@ export interface GridKeys {
   isTabStop: boolean;
   /** The cell has the focus: it becomes the stop. */
   onFocus: () => void;
-  /** Space, as Enter: opens or chooses the day. */
-  onPress: () => void;
 }
 
 /** The keys of the button in a cell of a grid. */

@@ -57,14 +57,10 @@ export function gridCellProps(isSelected?: boolean): ViewProps {
   } as unknown as ViewProps;
 }
 
-export function gridButtonProps({ isTabStop, onFocus, onPress }: GridKeys): ViewProps {
+export function gridButtonProps({ isTabStop, onFocus }: GridKeys): ViewProps {
+  // Enter and Space press the day's button as the toolkit presses any button.
   const onKeyDown = (event: KeyEvent) => {
     if (event.altKey || event.metaKey) return;
-    if (event.key === ' ') {
-      event.preventDefault();
-      onPress();
-      return;
-    }
     const button = asElement(event.currentTarget);
     const grid = button?.closest('[role="grid"]');
     if (!isGridKey(event.key) || !button || !grid) return;

@@ -165,7 +165,7 @@ function CalendarCell({
         aria-label={cell.accessibilityLabel}
         {...selectedProps(isSelected)}
         onPress={choose}
-        {...gridButtonProps({ isTabStop, onFocus: () => onFocus(cell.value), onPress: choose })}
+        {...gridButtonProps({ isTabStop, onFocus: () => onFocus(cell.value) })}
         style={pressedStyle(styles.cell, isSelected && styles.cellSelected)}
       >
         <Text style={[styles.cellText, isSelected && styles.cellTextSelected]}>{cell.text}</Text>

@@ -58,7 +58,6 @@ export function MonthView(props: MonthViewProps) {
                   {...gridButtonProps({
                     isTabStop: card.date === tabStop,
                     onFocus: () => setFocusedDay(card.date),
-                    onPress: () => props.onChooseDay(card.date),
                   })}
                   style={pressedStyle(
                     styles.dayButton,

@@ -141,6 +141,11 @@ test('an Admin: the chooser, a month, a day and the booking screen', async () =>
   await settled();
   expectReadable('the month');
   expect(titlesFocused()).toContain(isolated('Ana Beatriz Lima'));
+  // The days are a grid of buttons, each named by its date.
+  const [month] = hostNodes((node) => node.props.role === 'grid');
+  const days = within(month).getAllByRole('button');
+  expect(days.length).toBeGreaterThanOrEqual(28);
+  for (const day of days) expect(day.props.accessibilityLabel).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
 
   const day = addDays(sandbox.state().today, 7);
   if (!screen.queryByRole('button', { name: displayDate(day) })) {
