@@ -1,8 +1,9 @@
 /**
  * Every screen and state read by axe-core (WCAG 2.0, 2.1 and 2.2 A and AA, and best practice) as
- * the browser shows it; one journey made with the keyboard alone: sign in, open a day, book a
- * service and cancel it with Tab, Shift+Tab, Enter, Space and Escape, the focus seen at every stop;
- * and a busy day, whose every card is drawn, named and reached with Tab in the day's order.
+ * the browser shows it; two journeys made with the keyboard alone, the focus seen at every stop
+ * and kept where quick keys leave it: the agenda (sign in, the month grid, two bookings, a closing
+ * and a cancellation) and the report (its radio groups, its calendar, the partner list and its
+ * sections); and a busy day, whose every card is drawn, named and reached with Tab in order.
  */
 import { expect, test, type Page } from '@playwright/test';
 import type { AxeResults, RunOptions } from 'axe-core';
