@@ -6,9 +6,6 @@
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { ApiRead, ApiWrite } from '../../api/client';
-import type { AgendaPerson, Service } from '../../api/records';
-import type { ClockTime, LocalDate } from '../../lib/dates';
 import { isolated } from '../../lib/text';
 import { fieldLook, LinkButton, lockedFieldLook, MainButton } from '../../ui/controls';
 import { ModalFrame } from '../../ui/ModalFrame';
@@ -26,61 +23,18 @@ import {
   serviceResultLine,
   slotText,
   type BookingClientCache,
-  type ServiceIdsByProfessional,
 } from './bookingView';
 import { NewClientForm } from './NewClientForm';
-import { useBookingForm } from './useBookingForm';
+import { useBookingForm, type BookingFormInputs } from './useBookingForm';
 
 export type { BookingClientCache };
 
-export interface BookingScreenProps {
-  /** The day shown in the agenda. */
-  date: LocalDate;
-  /** The tapped vacant slot. */
-  time: ClockTime;
-  /** The agenda's professional, never the every-professional agenda. */
-  professionalId: string;
-  /** The agenda's people, for names and for choosing the professional of further services. */
-  people: readonly AgendaPerson[];
-  /** The catalog's services. */
-  services: readonly Service[];
-  /** Each professional's service identifiers, from the catalog. */
-  serviceIdsByProfessional: ServiceIdsByProfessional;
-  read: ApiRead;
-  write: ApiWrite;
-  clientCache: BookingClientCache;
-  /** Leave without a booking. */
-  onClose: () => void;
-  /** The whole booking is registered; the text is the notice to show. */
-  onSaved: (message: string) => void;
-}
+/** The screen's inputs are the form's: the slot, the catalog, the client calls and the leave steps. */
+export type BookingScreenProps = BookingFormInputs;
 
-export function BookingScreen({
-  date,
-  time,
-  professionalId,
-  people,
-  services,
-  serviceIdsByProfessional,
-  read,
-  write,
-  clientCache,
-  onClose,
-  onSaved,
-}: BookingScreenProps) {
-  const booking = useBookingForm({
-    date,
-    time,
-    professionalId,
-    people,
-    services,
-    serviceIdsByProfessional,
-    read,
-    write,
-    clientCache,
-    onClose,
-    onSaved,
-  });
+export function BookingScreen(props: BookingScreenProps) {
+  const { date, time, people, professionalId } = props;
+  const booking = useBookingForm(props);
   const { close, clientName, isBusy, isClientLocked, areServicesLocked, itemCount } = booking;
   const title = useTitleFocus<Text>();
   const slotProfessionalName = useMemo(
