@@ -1,202 +1,49 @@
 /**
- * The web build in the system Chromium, served by the sandbox on loopback: start-up to the
- * sign-in form, "Entrar" to the month, a keystroke in the booking screen's client search with
- * 20,000 clients, and the production screen's biggest section with 20,000 rows. Each against a
- * floor of the same run: the blank Expo app served the same way, the requests' own times, a bare
- * input on the same page, the same section with few rows.
+ * The web build in the system Chromium, served with the sandbox on loopback: "Entrar" to the
+ * month, a keystroke in the booking screen's client search with 20,000 clients, the production
+ * screen's biggest section with 20,000 rows, and the heap. Each against a floor of the same run:
+ * the requests' own times, the same keys in the form floor's bare field, the same section with few
+ * rows, the form floor's heap and the heap before the cycles.
  */
-import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { isPortInUse } from '../scripts/env-file.cjs';
-import { findChromium } from '../scripts/findChromium';
 import { createSandbox, type Sandbox } from '../sandbox/app';
 import { ACCOUNT_EMAILS } from '../sandbox/seed';
-import { startServer, type RunningSandbox } from '../sandbox/server';
 import { appSettings, parseEnvText } from '../sandbox/settings';
 import { makeReport } from './summary.bench';
 import { makeClients } from './search.bench';
 import { benchProfile, getBuilds, ROOT } from './builds';
+import {
+  drawn,
+  heapAfterCollection,
+  launchBrowser,
+  newPage,
+  quantile,
+  startSites,
+  type Sites,
+} from './page';
 import { median, ms, type BenchRow } from './table';
 
-const LOADS = 10;
+// What the other browser benchmarks take from here.
+export { drawn, newPage, taskText } from './page';
+
 const SIGN_INS = 8;
 const CLIENTS = 20_000;
 const SECTION_ROWS = 20_000;
 const FLOOR_SECTION_ROWS = 500;
 export const API = '/functions/v1/quenda-api-homolog';
-/** What the eye takes as instant. */
-const LOAD_GOAL = 1.5;
+const WORK_GOAL = 2;
 /** A frame at 60 Hz; an interval past one and a half of them is a frame missed. */
 const FRAME_MS = 1000 / 60;
 const MISSED_FRAME_MS = FRAME_MS * 1.5;
+const CYCLES = 40;
+const WARM_CYCLES = 10;
+const GROWTH_GOAL_MB = 1;
 
-/** The browser reports only tasks of 50 ms or more. */
-export const taskText = (longest: number) =>
-  longest > 0 ? ms(longest) : 'no task of 50 ms or more';
-
-/**
- * Put in every page before its scripts: frame-accurate marks of when something is first drawn,
- * the longest task, key-to-next-paint times, and a stand-in for React's developer tools hook that
- * counts the components each commit rendered (a fiber cloned in this commit that did its work).
- */
-const PAGE_TOOLS = `(() => {
-  const bench = { drawn: {}, longestTask: 0, keys: [], clickAt: null, pendingKey: null };
-  window.__bench = bench;
-  try {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) bench.longestTask = Math.max(bench.longestTask, entry.duration);
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {}
-  /** Records the time of the first frame in which test() holds. */
-  bench.watch = (name, test) => {
-    const check = () => {
-      let found = false;
-      try { found = test(); } catch {}
-      if (found) bench.drawn[name] = performance.now();
-      else requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  };
-  bench.watchText = (name, role, text) =>
-    bench.watch(name, () =>
-      [...document.querySelectorAll('[role="' + role + '"]')].some((el) => el.textContent === text));
-  bench.measureKeys = false;
-  const afterPaint = (t0) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => bench.keys.push(performance.now() - t0);
-      channel.port2.postMessage(0);
-    });
-  document.addEventListener('keydown', (event) => {
-    if (bench.measureKeys) afterPaint(event.timeStamp);
-  }, true);
-  document.addEventListener('click', (event) => {
-    if (bench.clickAt === null) bench.clickAt = event.timeStamp;
-  }, true);
-
-  const PERFORMED_WORK = 1;
-  const COMPONENTS = new Set([0, 1, 11, 14, 15]);
-  /** Every fiber under \`fiber\`, each told whether it lies inside \`inner\`'s subtree. */
-  const walk = (fiber, visit, inner) => {
-    const stack = fiber ? [[fiber, false]] : [];
-    while (stack.length) {
-      const [node, outerInside] = stack.pop();
-      const inside = outerInside || (inner != null && (node === inner || node === inner.alternate));
-      visit(node, inside);
-      if (node.sibling) stack.push([node.sibling, outerInside]);
-      if (node.child) stack.push([node.child, inside]);
-    }
-  };
-  let root = null;
-  let previous = new Set();
-  let counting = false;
-  let inner = null;
-  let rendered = { inside: 0, outside: 0 };
-  /** The component that owns a host node: the nearest fiber up from it whose props hold \`prop\`. */
-  const ownerOf = (element, prop) => {
-    const key = element && Object.keys(element).find((name) => name.startsWith('__reactFiber$'));
-    for (let fiber = key ? element[key] : null; fiber; fiber = fiber.return) {
-      if (fiber.memoizedProps && typeof fiber.memoizedProps === 'object' && prop in fiber.memoizedProps) return fiber;
-    }
-    return null;
-  };
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    isDisabled: false,
-    renderers: new Map(),
-    inject(renderer) { const id = this.renderers.size + 1; this.renderers.set(id, renderer); return id; },
-    checkDCE() {},
-    onScheduleFiberRoot() {},
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-    setStrictMode() {},
-    onCommitFiberRoot(_id, fiberRoot) {
-      root = fiberRoot;
-      if (!counting) return;
-      const seen = new Set();
-      walk(fiberRoot.current, (fiber, inside) => {
-        seen.add(fiber);
-        if (COMPONENTS.has(fiber.tag) && !previous.has(fiber) && (fiber.flags & PERFORMED_WORK)) {
-          if (inside) rendered.inside += 1;
-          else rendered.outside += 1;
-        }
-      }, inner);
-      previous = seen;
-    },
-  };
-  bench.renders = {
-    /** Counts from now on, apart for the component that owns the element and its subtree. */
-    start(selector, prop) {
-      inner = ownerOf(document.querySelector(selector), prop);
-      if (!inner) throw new Error('no component owns ' + selector);
-      counting = true;
-      rendered = { inside: 0, outside: 0 };
-      previous = new Set();
-      if (root) walk(root.current, (f) => previous.add(f), null);
-    },
-    take() { const count = rendered; rendered = { inside: 0, outside: 0 }; return count; },
-    stop() { counting = false; },
-    components() { let count = 0; if (root) walk(root.current, (f) => { if (COMPONENTS.has(f.tag)) count += 1; }, null); return count; },
-  };
-})();`;
-
-declare global {
-  interface Window {
-    __bench: {
-      drawn: Record<string, number>;
-      longestTask: number;
-      keys: number[];
-      clickAt: number | null;
-      measureKeys: boolean;
-      watch: (name: string, test: () => boolean) => void;
-      watchText: (name: string, role: string, text: string) => void;
-      renders: {
-        start(selector: string, prop: string): void;
-        take(): { inside: number; outside: number };
-        stop(): void;
-        components(): number;
-      };
-    };
-  }
-}
-
-export async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    locale: 'pt-BR',
-    timezoneId: 'Asia/Tokyo',
-  });
-  await context.addInitScript({ content: PAGE_TOOLS });
-  return { context, page: await context.newPage() };
-}
-
-export const drawn = (page: Page, name: string) =>
-  page
-    .waitForFunction((mark) => window.__bench.drawn[mark], name, { timeout: 30_000 })
-    .then((handle) => handle.jsonValue() as Promise<number>);
-
-/** Milliseconds from navigation to the frame that shows the first screen, and the longest task. */
-async function load(browser: Browser, url: string, isApp: boolean) {
-  const { context, page } = await newPage(browser);
-  try {
-    await page.addInitScript((app) => {
-      window.__bench.watch('first', () =>
-        app
-          ? [...document.querySelectorAll('[role="heading"]')].some(
-              (el) => el.textContent === 'Entrar na agenda',
-            )
-          : document.querySelector('#root > *') !== null,
-      );
-    }, isApp);
-    await page.goto(url);
-    const at = await drawn(page, 'first');
-    return { at, longestTask: await page.evaluate(() => window.__bench.longestTask) };
-  } finally {
-    await context.close();
-  }
-}
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 export async function signIn(page: Page, email: string, password: string) {
   await page.getByLabel('E-mail', { exact: true }).fill(email);
@@ -204,11 +51,17 @@ export async function signIn(page: Page, email: string, password: string) {
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
 }
 
+/** The page as a person finds it after typing: what it fetches while the form is up has come. */
+async function loaded(page: Page, url: string) {
+  await page.goto(url);
+  await page.waitForLoadState('networkidle');
+}
+
 /** "Entrar" to the frame that shows the month, and the four requests' own times. */
 async function signInToMonth(browser: Browser, url: string, password: string) {
   const { context, page } = await newPage(browser);
   try {
-    await page.goto(url);
+    await loaded(page, url);
     await page.getByLabel('E-mail', { exact: true }).fill(ACCOUNT_EMAILS.profissional);
     await page.getByLabel('Senha', { exact: true }).fill(password);
     await page.evaluate(() => performance.clearResourceTimings());
@@ -273,7 +126,44 @@ function freeDay(sandbox: Sandbox): string {
 
 export const displayDate = (date: string) => date.split('-').reverse().join('/');
 
-/** Key to next paint in the client search, against a bare input; components rendered per key. */
+/** Signs in as the admin and opens `date` in Ana Beatriz Lima's agenda. */
+async function openDay(page: Page, password: string, date: string) {
+  await signIn(page, ACCOUNT_EMAILS.admin, password);
+  await page.getByRole('button', { name: named('Ana Beatriz Lima', ' ›') }).click();
+  const card = page.getByRole('button', { name: displayDate(date), exact: true });
+  for (let moves = 0; moves < 4 && !(await card.isVisible()); moves += 1) {
+    await page.getByRole('button', { name: 'Próximo ›' }).click();
+  }
+  await card.click();
+}
+
+const QUERIES = ['maria', 'ana silva', 'goncalves', 'lucia'];
+
+/**
+ * Types the queries into the focused field, one key at a time, each cleared after, and gives the
+ * synchronous work of every key typed (and, with `count`, the components each rendered).
+ */
+async function typeQueries(page: Page, count: boolean) {
+  const work: number[] = [];
+  const renders: { inside: number; outside: number }[] = [];
+  for (const query of QUERIES) {
+    for (const key of query) {
+      const before = await page.evaluate(() => window.__bench.work.length);
+      await page.evaluate(() => (window.__bench.measureWork = true));
+      await page.keyboard.press(key === ' ' ? 'Space' : key);
+      await page.waitForFunction((n) => window.__bench.work.length > n, before);
+      await page.evaluate(() => (window.__bench.measureWork = false));
+      work.push((await page.evaluate(() => window.__bench.work.at(-1)))!);
+      if (count) renders.push(await page.evaluate(() => window.__bench.renders.take()));
+    }
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Backspace');
+    if (count) await page.evaluate(() => window.__bench.renders.take());
+  }
+  return { work, renders };
+}
+
+/** Keystroke work in the client search over 20,000 clients; components rendered per key. */
 async function clientSearch(browser: Browser, url: string, password: string, sandbox: Sandbox) {
   const { context, page } = await newPage(browser);
   try {
@@ -282,72 +172,124 @@ async function clientSearch(browser: Browser, url: string, password: string, san
       route.fulfill({ json: { ok: true, clients } }),
     );
     await page.goto(url);
-    await signIn(page, ACCOUNT_EMAILS.admin, password);
-    await page.getByRole('button', { name: named('Ana Beatriz Lima', ' ›') }).click();
-    const date = freeDay(sandbox);
-    const card = page.getByRole('button', { name: displayDate(date), exact: true });
-    for (let moves = 0; moves < 4 && !(await card.isVisible()); moves += 1) {
-      await page.getByRole('button', { name: 'Próximo ›' }).click();
-    }
-    await card.click();
+    await openDay(page, password, freeDay(sandbox));
     await page.getByRole('button', { name: 'Agendar às 10:00' }).click();
     const field = page.getByLabel('Buscar cliente');
     await field.waitFor();
     await page.getByLabel('Carregando clientes').waitFor({ state: 'detached' });
 
-    const queries = ['maria', 'ana silva', 'goncalves', 'lucia'];
-    const typeAll = async (count: boolean) => {
-      const times: number[] = [];
-      const renders: { inside: number; outside: number }[] = [];
-      for (const query of queries) {
-        for (const key of query) {
-          const before = await page.evaluate(() => window.__bench.keys.length);
-          await page.evaluate(() => (window.__bench.measureKeys = true));
-          await page.keyboard.press(key === ' ' ? 'Space' : key);
-          await page.waitForFunction((n) => window.__bench.keys.length > n, before);
-          await page.evaluate(() => (window.__bench.measureKeys = false));
-          times.push((await page.evaluate(() => window.__bench.keys.at(-1)))!);
-          if (count) renders.push(await page.evaluate(() => window.__bench.renders.take()));
-        }
-        await page.keyboard.press('Control+A');
-        await page.keyboard.press('Backspace');
-        if (count) await page.evaluate(() => window.__bench.renders.take());
-      }
-      return { times, renders };
-    };
-
     await field.focus();
-    await typeAll(false); // warm-up: the first search normalises the 20,000 names
+    await typeQueries(page, false); // warm-up: the first search normalises the 20,000 names
     await field.focus();
-    const search = await typeAll(false);
+    const search = await typeQueries(page, false);
     const components = await page.evaluate(() => window.__bench.renders.components());
     // The picker is the component that owns the field and takes its text.
     await page.evaluate(() =>
       window.__bench.renders.start('input[aria-label="Buscar cliente"]', 'onChangeQuery'),
     );
     await field.focus();
-    const counted = await typeAll(true);
+    const counted = await typeQueries(page, true);
     await page.evaluate(() => window.__bench.renders.stop());
-
-    // The floor: the same keys in an input of the same page that nothing listens to.
-    await page.evaluate(() => {
-      const bare = document.createElement('input');
-      bare.id = 'bench-bare';
-      bare.setAttribute('style', 'position:fixed;top:0;left:0;z-index:99999');
-      document.body.appendChild(bare);
-    });
-    await page.locator('#bench-bare').focus();
-    const bare = await typeAll(false);
+    const total = counted.renders.map((row) => row.inside + row.outside);
     return {
-      search: median(search.times),
-      bare: median(bare.times),
-      renders: median(counted.renders.map((row) => row.inside + row.outside)),
-      maxRenders: Math.max(...counted.renders.map((row) => row.inside + row.outside)),
+      work: search.work,
+      renders: median(total),
+      maxRenders: Math.max(...total),
       inPicker: median(counted.renders.map((row) => row.inside)),
       outsidePicker: median(counted.renders.map((row) => row.outside)),
       components,
-      keys: search.times.length,
     };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The same keys in the form floor's e-mail field: a bare controlled field and its small form. */
+async function bareField(browser: Browser, url: string) {
+  const { context, page } = await newPage(browser);
+  try {
+    await loaded(page, url);
+    const field = page.getByLabel('E-mail', { exact: true });
+    await field.focus();
+    await typeQueries(page, false);
+    await field.focus();
+    return (await typeQueries(page, false)).work;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The heap at the sign-in form, once what it fetches while shown has come. */
+async function heapAtForm(browser: Browser, url: string) {
+  const { context, page } = await newPage(browser);
+  try {
+    await loaded(page, url);
+    await page.getByLabel('E-mail', { exact: true }).waitFor();
+    return await heapAfterCollection(page);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The heap with every professional's agenda open on the month that holds most appointments. */
+async function heapOnBusiestMonth(
+  browser: Browser,
+  url: string,
+  password: string,
+  sandbox: Sandbox,
+) {
+  const { context, page } = await newPage(browser);
+  try {
+    const { appointments, today } = sandbox.state();
+    const counts = new Map<string, number>();
+    for (const row of appointments)
+      counts.set(row.date.slice(0, 7), (counts.get(row.date.slice(0, 7)) ?? 0) + 1);
+    const [month, count] = [...counts.entries()].sort((a, b) => b[1] - a[1])[0];
+    const [year, monthNumber] = month.split('-').map(Number);
+    const [todayYear, todayMonth] = today.split('-').map(Number);
+    const moves = (year - todayYear) * 12 + (monthNumber - todayMonth);
+    await loaded(page, url);
+    await signIn(page, ACCOUNT_EMAILS.admin, password);
+    await page.getByRole('button', { name: 'Todas as profissionais ›' }).click();
+    const day = page.getByRole('button', { name: displayDate(`${month}-01`), exact: true });
+    for (let move = 0; move < Math.abs(moves); move += 1) {
+      await page.getByRole('button', { name: moves > 0 ? 'Próximo ›' : '‹ Mês anterior' }).click();
+    }
+    await day.waitFor();
+    await page.waitForLoadState('networkidle');
+    return { heap: await heapAfterCollection(page), count };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Opens and closes the booking screen and then the production screen, `CYCLES` times, and gives
+ * the heap after the first `WARM_CYCLES` and after the last.
+ */
+async function openAndClose(browser: Browser, url: string, password: string, sandbox: Sandbox) {
+  const { context, page } = await newPage(browser);
+  try {
+    const date = freeDay(sandbox);
+    await loaded(page, url);
+    await openDay(page, password, date);
+    const heaps: number[] = [];
+    for (let cycle = 1; cycle <= CYCLES; cycle += 1) {
+      await page.getByRole('button', { name: 'Agendar às 10:00' }).click();
+      await page.getByLabel('Buscar cliente').waitFor();
+      await page.getByRole('link', { name: '‹ Voltar à agenda' }).click();
+      await page.getByRole('button', { name: '‹ Voltar ao mês' }).click();
+      await page.getByRole('button', { name: 'Produção e despesas da equipe' }).click();
+      await page.getByRole('button', { name: 'Atualizar relatório' }).waitFor();
+      await page.getByRole('link', { name: '‹ Voltar à agenda' }).click();
+      await page.getByRole('button', { name: displayDate(date), exact: true }).click();
+      await page.getByRole('button', { name: 'Agendar às 10:00' }).waitFor();
+      if (cycle === WARM_CYCLES || cycle === CYCLES) {
+        await page.waitForLoadState('networkidle');
+        heaps.push(await heapAfterCollection(page));
+      }
+    }
+    return { warm: heaps[0], last: heaps[1] };
   } finally {
     await context.close();
   }
@@ -387,6 +329,7 @@ async function productionSection(browser: Browser, url: string, password: string
 
     const opens: number[] = [];
     const frames: number[] = [];
+    let heap = 0;
     for (let round = 0; round < 3; round += 1) {
       await page.evaluate(() => {
         window.__bench.clickAt = null;
@@ -399,6 +342,7 @@ async function productionSection(browser: Browser, url: string, password: string
       await entries.nth(biggest).click();
       const at = await drawn(page, 'section');
       opens.push(at - (await page.evaluate(() => window.__bench.clickAt))!);
+      if (round === 0) heap = await heapAfterCollection(page);
       // A quick fling down the list at each opening: 150 px a frame for three seconds.
       const fling = await page.evaluate(async () => {
         const list = document.querySelector('[data-testid="production-section"]')!;
@@ -419,14 +363,29 @@ async function productionSection(browser: Browser, url: string, password: string
     }
     return {
       rows: counts[biggest],
-      open: median(opens),
+      opens,
       frames: frames.length,
       missed: frames.filter((interval) => interval > MISSED_FRAME_MS).length,
       worst: Math.max(...frames),
+      heap,
     };
   } finally {
     await context.close();
   }
+}
+
+type Section = Awaited<ReturnType<typeof productionSection>>;
+
+/** Sections of `rows` rows measured in turns with the others, added up. */
+function sectionTotal(parts: Section[]) {
+  return {
+    rows: parts[0].rows,
+    open: median(parts.flatMap((part) => part.opens)),
+    frames: parts.reduce((sum, part) => sum + part.frames, 0),
+    missed: parts.reduce((sum, part) => sum + part.missed, 0),
+    worst: Math.max(...parts.map((part) => part.worst)),
+    heap: median(parts.map((part) => part.heap)),
+  };
 }
 
 export async function run(): Promise<BenchRow[]> {
@@ -440,40 +399,19 @@ export async function run(): Promise<BenchRow[]> {
   const file = parseEnvText(readFileSync(join(ROOT, 'deploy', 'sandbox.env'), 'utf8'));
   const settings = appSettings({ ...file, ...process.env });
   const sandbox = createSandbox(settings);
-  const running: RunningSandbox[] = [];
+  let sites: Sites | null = null;
   let browser: Browser | null = null;
   try {
-    running.push(await startServer({ sandbox, port, webRoot: builds.appWeb }));
-    // The blank app on a port of its own, through the very same server code.
-    running.push(
-      await startServer({ sandbox: createSandbox(settings), port: 0, webRoot: builds.blankWeb }),
-    );
-    const [app, blank] = running.map((server) => `${server.url}/`);
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    sites = await startSites({
+      sandbox,
+      port,
+      app: builds.app.web,
+      blank: builds.blank.web,
+      floor: builds.floor.web,
     });
-    console.log(`Chromium ${browser.version()}, app at ${app}, blank app at ${blank}`);
-
-    await load(browser, app, true);
-    await load(browser, blank, false);
-    const appLoads: number[] = [];
-    const blankLoads: number[] = [];
-    const longest: number[] = [];
-    const blankLongest: number[] = [];
-    for (let i = 0; i < LOADS; i += 1) {
-      const ours = await load(browser, app, true);
-      appLoads.push(ours.at);
-      longest.push(ours.longestTask);
-      const floor = await load(browser, blank, false);
-      blankLoads.push(floor.at);
-      blankLongest.push(floor.longestTask);
-    }
-    const appLoad = median(appLoads);
-    const blankLoad = median(blankLoads);
-    console.log(
-      `  sign-in form drawn: ${ms(appLoad)} (blank ${ms(blankLoad)}), longest task ${ms(median(longest))}`,
-    );
+    browser = await launchBrowser();
+    const app = sites.app;
+    console.log(`Chromium ${browser.version()}, app at ${app}, form floor at ${sites.floor}`);
 
     await signInToMonth(browser, app, settings.password);
     const signIns = [];
@@ -484,39 +422,46 @@ export async function run(): Promise<BenchRow[]> {
     const requestTime = median(signIns.map((row) => row.requests));
     console.log(`  "Entrar" to the month: ${ms(toMonth)}, its four requests ${ms(requestTime)}`);
 
+    const bare = await bareField(browser, sites.floor);
     const search = await clientSearch(browser, app, settings.password, sandbox);
+    const bareAgain = await bareField(browser, sites.floor);
+    const work = median(search.work);
+    const bareWork = median([...bare, ...bareAgain]);
     console.log(
-      `  keystroke in "Buscar cliente": ${ms(search.search)} to the next paint (bare input ${ms(search.bare)}), ` +
-        `${search.renders} components rendered (at most ${search.maxRenders}) of ${search.components} on the page: ` +
-        `${search.inPicker} in the search picker, ${search.outsidePicker} outside it`,
+      `  keystroke in "Buscar cliente": ${ms(work)} of work (IQR ${ms(quantile(search.work, 0.25))}–${ms(quantile(search.work, 0.75))}), ` +
+        `bare field ${ms(bareWork)}; ${search.renders} components rendered (at most ${search.maxRenders}) of ` +
+        `${search.components} on the page: ${search.inPicker} in the search picker, ${search.outsidePicker} outside it`,
     );
 
-    const small = await productionSection(browser, app, settings.password, FLOOR_SECTION_ROWS);
-    const large = await productionSection(browser, app, settings.password, SECTION_ROWS);
+    // Few rows and many in turns, so that a busy moment of the machine falls on both alike.
+    const smallParts: Section[] = [];
+    const largeParts: Section[] = [];
+    for (let turn = 0; turn < 2; turn += 1) {
+      smallParts.push(await productionSection(browser, app, settings.password, FLOOR_SECTION_ROWS));
+      largeParts.push(await productionSection(browser, app, settings.password, SECTION_ROWS));
+    }
+    const small = sectionTotal(smallParts);
+    const large = sectionTotal(largeParts);
     console.log(
       `  section of ${large.rows} rows: open ${ms(large.open)}, ${large.missed} of ${large.frames} frames missed (worst ${ms(large.worst)}); ` +
         `${small.rows} rows: open ${ms(small.open)}, ${small.missed} missed (worst ${ms(small.worst)})`,
     );
 
-    const loadRatio = appLoad / blankLoad;
+    const formHeap = await heapAtForm(browser, app);
+    const floorHeap = await heapAtForm(browser, sites.floor);
+    const busiest = await heapOnBusiestMonth(browser, app, settings.password, sandbox);
+    const cycles = await openAndClose(browser, app, settings.password, sandbox);
+    const growth = cycles.last - cycles.warm;
+    console.log(
+      `  heap: form ${mb(formHeap)} (form floor ${mb(floorHeap)}), busiest month ${mb(busiest.heap)}, ` +
+        `${large.rows}-row section ${mb(large.heap)} (${small.rows} rows ${mb(small.heap)}); ` +
+        `after ${WARM_CYCLES} open-and-close cycles ${mb(cycles.warm)}, after ${CYCLES} ${mb(cycles.last)}`,
+    );
+
     const monthRatio = toMonth / requestTime;
-    const keyRatio = search.search / search.bare;
+    const workRatio = work / bareWork;
     const openRatio = large.open / small.open;
-    const missedShare = large.missed / large.frames;
-    const floorShare = small.missed / small.frames;
     return [
-      {
-        name: 'load to the sign-in form drawn (Chromium, loopback, cold browser cache)',
-        value: ms(appLoad),
-        floor: `blank Expo app served the same way: ${ms(blankLoad)}`,
-        ratio: loadRatio,
-        goal: `≤ ${LOAD_GOAL}×`,
-        met: loadRatio <= LOAD_GOAL,
-        note:
-          loadRatio <= LOAD_GOAL
-            ? `longest task ${taskText(median(longest))} (blank ${taskText(median(blankLongest))})`
-            : `the gap is script: longest task ${taskText(median(longest))} (the blank: ${taskText(median(blankLongest))}), running the start-up bundle's modules (settings checked, API client, root screen and its hooks, react-native-web's inputs and pressables) and the first render of the form; the later screens are already out of it`,
-      },
       {
         name: '"Entrar" to the month grid drawn (Profissional)',
         value: ms(toMonth),
@@ -524,16 +469,16 @@ export async function run(): Promise<BenchRow[]> {
         ratio: monthRatio,
         goal: '—',
         met: null,
-        note: 'the rest is reading the answers and drawing the month; the catalog and the month are read side by side, so the sum can exceed their wall time',
+        note: 'typed once the page is idle, as a person types after the later chunk has come; the rest is reading the answers and drawing the month; the catalog and the month are read side by side, so the sum can exceed their wall time',
       },
       {
-        name: `keystroke in "Buscar cliente", ${CLIENTS.toLocaleString('en')} clients: key to next paint`,
-        value: ms(search.search),
-        floor: `the same keys in a bare input of the same page: ${ms(search.bare)}`,
-        ratio: keyRatio,
-        goal: `≤ ${FRAME_MS.toFixed(1)} ms over the floor (no frame missed)`,
-        met: search.search - search.bare <= FRAME_MS,
-        note: `median of ${search.keys} keys; the search over the names and the render of the results`,
+        name: `keystroke in "Buscar cliente", ${CLIENTS.toLocaleString('en')} clients: work from keydown to the end of React's render`,
+        value: ms(work),
+        floor: `the same keys in the form floor's bare e-mail field: ${ms(bareWork)}`,
+        ratio: workRatio,
+        goal: `≤ ${WORK_GOAL}×`,
+        met: workRatio <= WORK_GOAL,
+        note: `median of ${search.work.length} keys; the search over the names, the render of the picker and its rows, and the commit`,
       },
       {
         name: 'components rendered per keystroke in "Buscar cliente", outside the search picker',
@@ -559,15 +504,51 @@ export async function run(): Promise<BenchRow[]> {
       {
         name: `scroll that section, ${large.rows.toLocaleString('en')} rows: frames over ${FRAME_MS.toFixed(1)} ms`,
         value: `${large.missed} of ${large.frames} (worst ${ms(large.worst)})`,
-        floor: `the same fling over ${small.rows} rows: ${small.missed} of ${small.frames}`,
+        floor: `the same flings over ${small.rows} rows, in turns with these: ${small.missed} of ${small.frames}`,
         ratio: null,
-        goal: 'no more than the floor + 2 % of frames',
-        met: missedShare <= floorShare + 0.02,
+        goal: 'no more frames missed than the floor',
+        met: large.missed <= small.missed,
         note: `an interval over ${MISSED_FRAME_MS.toFixed(0)} ms between frames counts as a missed frame`,
+      },
+      {
+        name: 'heap at the sign-in form, after forced collections',
+        value: mb(formHeap),
+        floor: `the form floor: ${mb(floorHeap)}`,
+        ratio: formHeap / floorHeap,
+        goal: '—',
+        met: null,
+        note: 'once the later chunk has come: its modules are defined and the agenda views evaluated',
+      },
+      {
+        name: `heap on the busiest month, every professional (${busiest.count} appointments)`,
+        value: mb(busiest.heap),
+        floor: `the sign-in form: ${mb(formHeap)}`,
+        ratio: busiest.heap / formHeap,
+        goal: '—',
+        met: null,
+        note: 'the month cache holds the months visited on the way',
+      },
+      {
+        name: `heap with the ${large.rows.toLocaleString('en')}-row section open`,
+        value: mb(large.heap),
+        floor: `the ${small.rows}-row section: ${mb(small.heap)}`,
+        ratio: large.heap / small.heap,
+        goal: '—',
+        met: null,
+        note: 'the report rows themselves; the list draws only what is on screen',
+      },
+      {
+        name: `heap growth over open-and-close cycles ${WARM_CYCLES + 1}–${CYCLES} of the booking and production screens`,
+        value: mb(growth),
+        floor: `the heap after the first ${WARM_CYCLES} cycles: ${mb(cycles.warm)}`,
+        ratio: null,
+        goal: `< ${GROWTH_GOAL_MB} MB`,
+        met: growth < GROWTH_GOAL_MB * 1024 * 1024,
+        note: `${CYCLES} cycles, each opening and closing both; a screen that leaves something behind grows the heap at every cycle`,
       },
     ];
   } finally {
     await browser?.close();
-    for (const server of running) await server.close();
+    await sites?.close();
   }
 }

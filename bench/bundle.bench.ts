@@ -1,70 +1,105 @@
 /**
- * What the app ships against what a blank Expo app of the same packages ships: the Android
- * Hermes bundle, and the web JavaScript loaded at start, raw and gzipped.
+ * What the app ships against what Expo's blank app of the same packages ships: the Android
+ * release bytecode, the web JavaScript loaded at start (raw and gzipped) and all of it.
  */
-import { getBuilds, hermesBundle, webScripts } from './builds';
+import { bytesOf, getBuilds, webScripts } from './builds';
 import { kb, type BenchRow } from './table';
 
 const ANDROID_GOAL = 1.3;
-const WEB_GOAL = 2;
+const STARTUP_GOAL = 1.5;
+const ALL_WEB_GOAL = 2.5;
+
+const within = (ratio: number, goal: number) => ratio <= goal;
+
+/** "index, __expo-metro-runtime": the chunks' names without their folders and hashes. */
+const names = (files: string[]) =>
+  files
+    .map((file) =>
+      file
+        .split('/')
+        .at(-1)!
+        .replace(/-[0-9a-f]{20,}\.js$/, ''),
+    )
+    .join(', ');
 
 export async function run(): Promise<BenchRow[]> {
   const started = Date.now();
   const builds = await getBuilds();
   console.log(
-    `exports built in ${((Date.now() - started) / 1000).toFixed(0)} s` +
-      (builds.isBlankCached ? ' (blank app from the cache of an earlier run)' : ''),
+    `exports built in ${((Date.now() - started) / 1000).toFixed(0)} s with ${builds.sdk.name} (${builds.sdk.versions})` +
+      (builds.cached.length > 0
+        ? ` (${builds.cached.join(', ')} from an earlier run's cache)`
+        : ''),
   );
 
-  const app = hermesBundle(builds.appAndroid);
-  const blank = hermesBundle(builds.blankAndroid);
-  const appWeb = webScripts(builds.appWeb);
-  const blankWeb = webScripts(builds.blankWeb);
-  console.log(`  Android .hbc: app ${kb(app.bytes)}, blank ${kb(blank.bytes)}`);
+  const app = bytesOf(builds.app.hbc);
+  const blank = bytesOf(builds.blank.hbc);
+  const withLibraries = bytesOf(builds.libraries.hbc);
+  const own = app - withLibraries;
+  const libraries = withLibraries - blank;
+  const appWeb = webScripts(builds.app.web);
+  const blankWeb = webScripts(builds.blank.web);
+  const floorWeb = webScripts(builds.floor.web);
   console.log(
-    `  web at start: app ${kb(appWeb.startup.raw)} (${appWeb.startup.files.length} file(s)), ` +
-      `blank ${kb(blankWeb.startup.raw)}; loaded later by the app: ` +
-      `${kb(appWeb.later.raw)} in ${appWeb.later.files.length} chunk(s)`,
+    `  Android release .hbc: app ${kb(app)}, blank ${kb(blank)}, blank with the app's libraries ${kb(withLibraries)}`,
+  );
+  console.log(
+    `  web at start: app ${kb(appWeb.startup.raw)} (${names(appWeb.startup.files)}), ` +
+      `blank ${kb(blankWeb.startup.raw)}, form floor ${kb(floorWeb.startup.raw)}; later: ` +
+      `${kb(appWeb.later.raw)} in ${appWeb.later.files.length} chunk(s) (${names(appWeb.later.files)})`,
   );
 
-  const androidRatio = app.bytes / blank.bytes;
+  const blankName = `blank ${builds.sdk.name} app`;
+  const androidRatio = app / blank;
   const rawRatio = appWeb.startup.raw / blankWeb.startup.raw;
   const gzipRatio = appWeb.startup.gzip / blankWeb.startup.gzip;
-  const later =
-    appWeb.later.files.length > 0
-      ? `; ${kb(appWeb.later.raw)} more (${kb(appWeb.later.gzip)} gzipped) in ${appWeb.later.files.length} chunk(s) loaded when a later screen opens`
-      : '';
-  const webNote = (ratio: number) =>
-    ratio <= WEB_GOAL
-      ? `the sign-in form, the root screen with its hooks, rules and API client, and the react-native-web parts they use${later}`
-      : `over by ${kb(appWeb.startup.raw - WEB_GOAL * blankWeb.startup.raw)}: code needed before the first screen${later}`;
+  const allRatio = appWeb.all.raw / blankWeb.all.raw;
+  const startupNote = (met: boolean, unit: 'raw' | 'gzip') => {
+    const floorShare = `the form floor (the same form, none of the app's code) loads ${kb(floorWeb.startup[unit])}`;
+    const files = `${appWeb.startup.files.length} file(s): ${names(appWeb.startup.files)}`;
+    return met
+      ? `${files}; ${floorShare}; the signed-in part, the update dialog and the later screens wait in ${appWeb.later.files.length} chunk(s)`
+      : `over by ${kb(appWeb.startup[unit] - STARTUP_GOAL * blankWeb.startup[unit])}: ${files}; ${floorShare}`;
+  };
   return [
     {
-      name: 'Android Hermes bundle (.hbc)',
-      value: kb(app.bytes),
-      floor: `blank Expo SDK 56 app: ${kb(blank.bytes)}`,
+      name: 'Android release bytecode (.hbc, as the release APK carries it)',
+      value: kb(app),
+      floor: `${blankName}, built the same way: ${kb(blank)}`,
       ratio: androidRatio,
       goal: `≤ ${ANDROID_GOAL}×`,
-      met: androidRatio <= ANDROID_GOAL,
-      note: `${kb(app.bytes - blank.bytes)} of the app's own bytecode; Hermes loads it as one file, chunks or not`,
+      met: within(androidRatio, ANDROID_GOAL),
+      note:
+        `${kb(own)} of the app's own code (the app less the blank app with its libraries imported) and ` +
+        `${kb(libraries)} of its libraries (${builds.libraries.names.join(', ')}); ` +
+        "expo export:embed then hermesc -O -output-source-map, React Native's release flags, which keep the debug information out",
     },
     {
       name: 'web JavaScript loaded at start, raw',
       value: kb(appWeb.startup.raw),
-      floor: `blank Expo SDK 56 app: ${kb(blankWeb.startup.raw)}`,
+      floor: `${blankName}: ${kb(blankWeb.startup.raw)}`,
       ratio: rawRatio,
-      goal: `≤ ${WEB_GOAL}×`,
-      met: rawRatio <= WEB_GOAL,
-      note: webNote(rawRatio),
+      goal: `≤ ${STARTUP_GOAL}×`,
+      met: within(rawRatio, STARTUP_GOAL),
+      note: startupNote(within(rawRatio, STARTUP_GOAL), 'raw'),
     },
     {
       name: 'web JavaScript loaded at start, gzipped',
       value: kb(appWeb.startup.gzip),
-      floor: `blank Expo SDK 56 app: ${kb(blankWeb.startup.gzip)}`,
+      floor: `${blankName}: ${kb(blankWeb.startup.gzip)}`,
       ratio: gzipRatio,
-      goal: `≤ ${WEB_GOAL}×`,
-      met: gzipRatio <= WEB_GOAL,
-      note: `what travels: the sandbox serves it compressed (brotli where the browser takes it, which is smaller still)`,
+      goal: `≤ ${STARTUP_GOAL}×`,
+      met: within(gzipRatio, STARTUP_GOAL),
+      note: startupNote(within(gzipRatio, STARTUP_GOAL), 'gzip'),
+    },
+    {
+      name: 'all web JavaScript, raw',
+      value: kb(appWeb.all.raw),
+      floor: `${blankName}: ${kb(blankWeb.all.raw)}`,
+      ratio: allRatio,
+      goal: `≤ ${ALL_WEB_GOAL}×`,
+      met: within(allRatio, ALL_WEB_GOAL),
+      note: `${kb(appWeb.all.gzip)} gzipped (blank ${kb(blankWeb.all.gzip)}); ${kb(appWeb.later.raw)} of it loaded after the form is drawn`,
     },
   ];
 }

@@ -387,7 +387,7 @@ export async function run(): Promise<BenchRow[]> {
     );
   }
   const builds = await getBuilds();
-  const { small, large, advance } = await busyDayFigures(builds.appWeb, port);
+  const { small, large, advance } = await busyDayFigures(builds.app.web, port);
   const firstRatio = large.first / small.first;
   const perCard = (large.busy - small.busy) / (LARGE_DAY - SMALL_DAY);
   return [
