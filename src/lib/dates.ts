@@ -1,5 +1,6 @@
 /** Salon dates and times: texts compared as text, instants always at the salon's fixed offset. */
 import { SALON_OFFSET, SALON_TIME_ZONE } from '../config/salon';
+import { lazily } from './lazy';
 
 /** YYYY-MM-DD */
 export type LocalDate = string;
@@ -48,19 +49,25 @@ export function salonInstant(date: LocalDate, time: ClockTime): Date {
   return new Date(`${date}T${time}:00${SALON_OFFSET}`);
 }
 
-const DATE_PARTS = new Intl.DateTimeFormat('en-US', {
-  timeZone: SALON_TIME_ZONE,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-});
+const dateParts = lazily(
+  () =>
+    new Intl.DateTimeFormat('en-US', {
+      timeZone: SALON_TIME_ZONE,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    }),
+);
 
-const TIME_PARTS = new Intl.DateTimeFormat('en-US', {
-  timeZone: SALON_TIME_ZONE,
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
+const timeParts = lazily(
+  () =>
+    new Intl.DateTimeFormat('en-US', {
+      timeZone: SALON_TIME_ZONE,
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    }),
+);
 
 function part(parts: Intl.DateTimeFormatPart[], type: Intl.DateTimeFormatPartTypes): string {
   return parts.find((item) => item.type === type)?.value ?? '';
@@ -68,7 +75,7 @@ function part(parts: Intl.DateTimeFormatPart[], type: Intl.DateTimeFormatPartTyp
 
 /** Today's salon date, whatever the device's zone. */
 export function localDate(now: Date = new Date()): LocalDate {
-  const parts = DATE_PARTS.formatToParts(now);
+  const parts = dateParts().formatToParts(now);
   return `${part(parts, 'year')}-${part(parts, 'month')}-${part(parts, 'day')}`;
 }
 
@@ -77,7 +84,7 @@ export function salonTimeOfDay(instant: Date | string | null | undefined): Clock
   if (instant === null || instant === undefined) return null;
   const date = instant instanceof Date ? instant : new Date(instant);
   if (Number.isNaN(date.getTime())) return null;
-  const parts = TIME_PARTS.formatToParts(date);
+  const parts = timeParts().formatToParts(date);
   // Some engines print midnight as "24" even in h23; normalise it.
   const hour = part(parts, 'hour') === '24' ? '00' : part(parts, 'hour');
   return `${hour}:${part(parts, 'minute')}`;

@@ -12,6 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { lazily } from '../lib/lazy';
 import { notePressed } from './screenFocus';
 import { colors, spacing, TOUCH_TARGET } from './theme';
 
@@ -138,9 +139,9 @@ export function CardButton({
       role="button"
       aria-label={accessibilityLabel ?? label}
       onPress={noting(onPress)}
-      style={pressedStyle(styles.card, style)}
+      style={pressedStyle(laterStyles().card, style)}
     >
-      {children ?? <Text style={styles.cardText}>{label}</Text>}
+      {children ?? <Text style={laterStyles().cardText}>{label}</Text>}
     </Pressable>
   );
 }
@@ -173,21 +174,22 @@ export function MainButton({
       disabled={disabled}
       onPress={noting(onPress)}
       style={pressedStyle(
-        secondary ? styles.secondary : styles.main,
+        secondary ? laterStyles().secondary : styles.main,
         style,
         disabled && looks.disabled,
       )}
     >
-      <Text style={secondary ? styles.secondaryText : styles.mainText}>{label}</Text>
+      <Text style={secondary ? laterStyles().secondaryText : styles.mainText}>{label}</Text>
     </Pressable>
   );
 }
 
 /** The chip's looks, for every single-choice chip and pill. */
 export function chipLooks(selected: boolean) {
+  const chip = laterStyles();
   return {
-    box: [styles.chip, selected && styles.chipSelected],
-    text: [styles.chipText, selected && styles.chipTextSelected],
+    box: [chip.chip, selected && chip.chipSelected],
+    text: [chip.chipText, selected && chip.chipTextSelected],
   };
 }
 
@@ -200,17 +202,6 @@ const styles = StyleSheet.create({
   },
   linkText: { color: colors.link, fontSize: 16, fontWeight: '600' },
   dangerText: { color: colors.error, fontSize: 14 },
-  card: {
-    minHeight: TOUCH_TARGET + 8,
-    justifyContent: 'center',
-    backgroundColor: colors.card,
-    borderColor: colors.inputBorder,
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-  },
-  cardText: { color: colors.ink, fontSize: 17, fontWeight: '600' },
   main: {
     minHeight: TOUCH_TARGET + 8,
     borderRadius: 12,
@@ -220,26 +211,43 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
   },
   mainText: { color: colors.onPrimary, fontSize: 17, fontWeight: '700' },
-  secondary: {
-    minHeight: TOUCH_TARGET,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: spacing.lg,
-  },
-  secondaryText: { color: colors.primary, fontSize: 15, fontWeight: '700' },
-  chip: {
-    minHeight: TOUCH_TARGET,
-    justifyContent: 'center',
-    paddingHorizontal: spacing.md,
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: colors.inputBorder,
-    backgroundColor: colors.card,
-  },
-  chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
-  chipText: { fontSize: 14, color: colors.ink },
-  chipTextSelected: { color: colors.onPrimary, fontWeight: '700' },
 });
+
+// The looks of the controls that come after the sign-in form, made at their first use.
+const laterStyles = lazily(() =>
+  StyleSheet.create({
+    card: {
+      minHeight: TOUCH_TARGET + 8,
+      justifyContent: 'center',
+      backgroundColor: colors.card,
+      borderColor: colors.inputBorder,
+      borderWidth: 1,
+      borderRadius: 12,
+      paddingHorizontal: spacing.lg,
+      paddingVertical: spacing.md,
+    },
+    cardText: { color: colors.ink, fontSize: 17, fontWeight: '600' },
+    secondary: {
+      minHeight: TOUCH_TARGET,
+      borderRadius: 10,
+      borderWidth: 1,
+      borderColor: colors.primary,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: spacing.lg,
+    },
+    secondaryText: { color: colors.primary, fontSize: 15, fontWeight: '700' },
+    chip: {
+      minHeight: TOUCH_TARGET,
+      justifyContent: 'center',
+      paddingHorizontal: spacing.md,
+      borderRadius: 999,
+      borderWidth: 1,
+      borderColor: colors.inputBorder,
+      backgroundColor: colors.card,
+    },
+    chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
+    chipText: { fontSize: 14, color: colors.ink },
+    chipTextSelected: { color: colors.onPrimary, fontWeight: '700' },
+  }),
+);

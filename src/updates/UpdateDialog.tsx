@@ -1,20 +1,17 @@
 /**
- * The update dialog over the root screen, and the root screen's button that opens it. The button
- * holds the dialog's state for as long as it stays mounted, which is the whole run: the root
- * screen places it outside the signed-in views.
+ * The update dialog over the root screen, and a button with its own dialog. The root screen holds
+ * the dialog's state for the whole run and draws this dialog from the first press of its button
+ * (UpdateLink.tsx) on.
  */
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import type { Transport } from '../api/client';
 import { LinkButton, MainButton } from '../ui/controls';
 import { focusTargetProps, useTitleFocus } from '../ui/screenFocus';
 import { colors, spacing } from '../ui/theme';
-import { createUpdates, installedVersion, type UpdateDialogState, type Updates } from './updates';
-
-export function useUpdates(updates: Updates): UpdateDialogState {
-  return useSyncExternalStore(updates.subscribe, updates.getState, updates.getState);
-}
+import { createUpdates, installedVersion, type Updates } from './updates';
+import { UpdateLink, useUpdates } from './UpdateLink';
 
 export function UpdateDialog({ updates }: { updates: Updates }) {
   const { isShown, isChecking, offered, status, isInstalling } = useUpdates(updates);
@@ -77,11 +74,6 @@ export interface UpdateButtonProps {
   request?: Transport;
   /** The dialog's state; made here, once, when not given. */
   updates?: Updates;
-}
-
-/** The link button "Download de atualização" alone, for a screen that places the dialog itself. */
-export function UpdateLink({ updates }: { updates: Updates }) {
-  return <LinkButton label="Download de atualização" onPress={() => void updates.openUpdates()} />;
 }
 
 /** The link button "Download de atualização" and its dialog. */

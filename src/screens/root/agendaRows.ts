@@ -23,6 +23,7 @@ import {
   type MonthKey,
 } from '../../lib/dates';
 import { LOCALE } from '../../config/salon';
+import { lazily } from '../../lib/lazy';
 import { isolated } from '../../lib/text';
 
 export const ALL_PROFESSIONALS = '*';
@@ -58,7 +59,7 @@ export function serviceIdsByProfessionalOf(
   return map;
 }
 
-const byName = new Intl.Collator(LOCALE);
+const byName = lazily(() => new Intl.Collator(LOCALE));
 
 /** The agendas this staff member may open. */
 export function agendaPeopleOf(
@@ -79,7 +80,7 @@ export function agendaPeopleOf(
       people.set(id, { id, name: text(row.professionalName) || 'Profissional' });
     }
   }
-  return [...people.values()].sort((a, b) => byName.compare(a.name, b.name));
+  return [...people.values()].sort((a, b) => byName().compare(a.name, b.name));
 }
 
 export function filterAppointments(
@@ -370,7 +371,5 @@ export function statusNotice(status: string): StatusNotice {
   return 'Atendimento iniciado.';
 }
 
-/** The panel shortcut address: nothing but the shortcut is added to the panel address. */
-export function panelShortcutUrl(panelUrl: string, shortcut: string): string {
-  return `${panelUrl}?atalho=${encodeURIComponent(shortcut)}`;
-}
+// Apart, so that the sign-in form's link to the panel does not bring the agenda's rows with it.
+export { panelShortcutUrl } from './panelShortcut';

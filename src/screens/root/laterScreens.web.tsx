@@ -1,18 +1,14 @@
 /**
- * The screens that come after the sign-in form, loaded in the browser apart from it: the web
- * export keeps each in a chunk of its own, so start-up parses only what it draws. The agenda's
- * views are fetched as soon as the form is up, so "Entrar" never waits for them; the screens that
- * open over the agenda load when first shown. Same exports as laterScreens.tsx.
+ * What the root screen draws after the sign-in form, loaded in the browser apart from it: the
+ * signed-in part, with the agenda's views and the modal screens, and the update dialog, all in
+ * one chunk (later.ts). It is fetched, and its modules run, once the form is drawn and the browser
+ * is idle, so "Entrar" and "Download de atualização" never wait for it. Same exports as
+ * laterScreens.tsx; the root screen gives each a Suspense boundary.
  */
-import { lazy, Suspense, type ComponentProps, type ComponentType } from 'react';
+import { lazy, type ComponentProps, type ComponentType } from 'react';
 
-import type { AppointmentActionScreen as ActionScreen } from '../change/AppointmentActionScreen';
-import type { BookingScreen as Booking } from '../booking/BookingScreen';
-import type { ClosingScreen as Closing } from '../closing/ClosingScreen';
-import type { ProductionScreen as Production } from '../production/ProductionScreen';
-import type { AgendaChooser as Chooser } from './AgendaChooser';
-import type { DayView as Day } from './DayView';
-import type { MonthView as Month } from './MonthView';
+import type { AgendaScreen as Agenda } from './AgendaScreen';
+import type { UpdateDialog as Dialog } from '../../updates/UpdateDialog';
 
 interface Later<P> {
   (props: P): React.JSX.Element;
@@ -41,46 +37,26 @@ function later<P extends object>(load: () => Promise<ComponentType<P>>): Later<P
         } as unknown as Promise<{ default: ComponentType<P> }>)
       : preload().then((component) => ({ default: component })),
   );
-  const Shown = (props: P) => (
-    // Nothing in its place for the moment the chunk takes.
-    <Suspense fallback={null}>
-      <Lazy {...props} />
-    </Suspense>
-  );
+  const Shown = (props: P) => <Lazy {...props} />;
   return Object.assign(Shown, { preload });
 }
 
-export const AgendaChooser = later<ComponentProps<typeof Chooser>>(() =>
-  import('./AgendaChooser').then((module) => module.AgendaChooser),
+const laterChunk = () => import('./later');
+
+export const AgendaScreen = later<ComponentProps<typeof Agenda>>(() =>
+  laterChunk().then((module) => module.AgendaScreen),
 );
-export const MonthView = later<ComponentProps<typeof Month>>(() =>
-  import('./MonthView').then((module) => module.MonthView),
-);
-export const DayView = later<ComponentProps<typeof Day>>(() =>
-  import('./DayView').then((module) => module.DayView),
-);
-export const AppointmentActionScreen = later<ComponentProps<typeof ActionScreen>>(() =>
-  import('../change/AppointmentActionScreen').then((module) => module.AppointmentActionScreen),
-);
-export const BookingScreen = later<ComponentProps<typeof Booking>>(() =>
-  import('../booking/BookingScreen').then((module) => module.BookingScreen),
-);
-export const ClosingScreen = later<ComponentProps<typeof Closing>>(() =>
-  import('../closing/ClosingScreen').then((module) => module.ClosingScreen),
-);
-export const ProductionScreen = later<ComponentProps<typeof Production>>(() =>
-  import('../production/ProductionScreen').then((module) => module.ProductionScreen),
+export const UpdateDialog = later<ComponentProps<typeof Dialog>>(() =>
+  laterChunk().then((module) => module.UpdateDialog),
 );
 
 // Once the page has loaded and the browser is idle, that is after the form is drawn.
 if (typeof window !== 'undefined') {
-  const preloadAgenda = () => {
-    for (const view of [AgendaChooser, MonthView, DayView]) void view.preload().catch(() => {});
-  };
+  const preloadLater = () => void AgendaScreen.preload().catch(() => {});
   const whenIdle = () =>
     typeof window.requestIdleCallback === 'function'
-      ? window.requestIdleCallback(preloadAgenda, { timeout: 1000 })
-      : window.setTimeout(preloadAgenda, 200);
+      ? window.requestIdleCallback(preloadLater, { timeout: 1000 })
+      : window.setTimeout(preloadLater, 200);
   if (document.readyState === 'complete') whenIdle();
   else window.addEventListener('load', whenIdle, { once: true });
 }

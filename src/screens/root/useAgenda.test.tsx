@@ -8,6 +8,7 @@ import type { Transport } from '../../api/client';
 import { createSandbox } from '../../../sandbox/app';
 import { ACCOUNT_EMAILS } from '../../../sandbox/seed';
 import { useAgenda } from './useAgenda';
+import { useAgendaPlace } from './useAgendaPlace';
 import { useSession } from './useSession';
 
 function renderRoot() {
@@ -20,7 +21,14 @@ function renderRoot() {
   const openUrl = jest.fn(() => Promise.resolve());
   const hook = renderHook(() => {
     const session = useSession({ request });
-    const agenda = useAgenda({ session, request, openUrl, panelUrl: 'http://painel.test/p' });
+    const place = useAgendaPlace(session.accessToken !== '');
+    const agenda = useAgenda({
+      session,
+      place,
+      request,
+      openUrl,
+      panelUrl: 'http://painel.test/p',
+    });
     return { session, agenda };
   });
   return { sandbox, calls, hook };

@@ -1,8 +1,9 @@
 /**
- * The agenda of the root screen, put together from its parts: the screen's API client, where the
- * staff member is (agenda, day, booking time), the catalog, the shown month with its cache, the
- * vacant slots, the status advance, and one target per modal screen. A new modal screen adds its
- * target here and to the link; the loads stay as they are.
+ * The agenda of the root screen's signed-in part, put together from its parts: the screen's API
+ * client, where the staff member is (agenda, day, booking time and shown month, which the root
+ * screen keeps across sessions), the catalog, the shown month's appointments with their cache,
+ * the vacant slots, the status advance, and one target per modal screen. A new modal screen adds
+ * its target here and to the link; the loads stay as they are.
  */
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
@@ -17,7 +18,7 @@ import {
   useClosingTarget,
   useProductionTarget,
 } from './modalTargets';
-import { useAgendaChoice } from './useAgendaChoice';
+import type { AgendaPlace } from './useAgendaPlace';
 import { useCatalog } from './useCatalog';
 import { useMonth } from './useMonth';
 import { usePanelLinks } from './usePanelLinks';
@@ -27,6 +28,7 @@ import { useStatusAdvance } from './useStatusAdvance';
 
 export interface AgendaOptions {
   session: SessionState;
+  place: AgendaPlace;
   /** Replaces the HTTP transport of the screen's API client. */
   request?: Transport;
   /** Opens an address in the system browser; fails when it cannot. */
@@ -34,7 +36,7 @@ export interface AgendaOptions {
   panelUrl: string;
 }
 
-export function useAgenda({ session, request, openUrl, panelUrl }: AgendaOptions) {
+export function useAgenda({ session, place, request, openUrl, panelUrl }: AgendaOptions) {
   const {
     accessToken,
     staffUser,
@@ -71,9 +73,16 @@ export function useAgenda({ session, request, openUrl, panelUrl }: AgendaOptions
   const expire = useRef<() => void>(() => undefined);
   const onSessionExpired = useCallback(() => expire.current(), []);
 
-  const choice = useAgendaChoice();
+  const { choice, shownMonth, setShownMonth } = place;
   const catalog = useCatalog(client);
-  const month = useMonth({ client, setLoading, setErrorMessage, onSessionExpired });
+  const month = useMonth({
+    client,
+    shownMonth,
+    setShownMonth,
+    setLoading,
+    setErrorMessage,
+    onSessionExpired,
+  });
   // After the month: the slot load must see the month read that the same pass starts.
   const slots = useSlots({
     client,
@@ -125,7 +134,7 @@ export function useAgenda({ session, request, openUrl, panelUrl }: AgendaOptions
   const panel = usePanelLinks({ openUrl, panelUrl, setErrorMessage });
 
   const { endSession } = status;
-  const { forgetMonths, setAppointments, setShownMonth, setReloadCount } = month;
+  const { forgetMonths, setAppointments, setReloadCount } = month;
   const { setActiveProfessionals } = catalog;
   const { setTime, setProfessionalId, setDate } = choice;
   const { setChangeTarget } = change;

@@ -3,17 +3,19 @@
  * the moves between months. Raising `reloadCount` asks for the month again; every run of the load
  * carries a liveness flag, so a late answer never overwrites a newer month.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type Dispatch,
+  type SetStateAction,
+} from 'react';
 
 import type { ApiClient } from '../../api/client';
 import { fetchAppointments, type Appointment } from '../../api/records';
-import {
-  localDate,
-  monthDays as daysOfMonth,
-  monthOf,
-  moveMonth,
-  type MonthKey,
-} from '../../lib/dates';
+import { monthDays as daysOfMonth, moveMonth, type MonthKey } from '../../lib/dates';
 import { messageOf } from '../../lib/errors';
 import { activeAppointments } from './agendaRows';
 import { createMonthCache, isFresh } from './monthCache';
@@ -22,14 +24,23 @@ export const MONTH_LOAD_FAILED_MESSAGE = 'Não foi possível carregar a agenda.'
 
 export interface MonthOptions {
   client: ApiClient | null;
+  /** The shown month, kept by the root screen across sessions; "" before the first sign-in. */
+  shownMonth: MonthKey | '';
+  setShownMonth: Dispatch<SetStateAction<MonthKey | ''>>;
   setLoading(loading: boolean): void;
   setErrorMessage(message: string): void;
   /** The session-expiry reset, run before the failure's message reaches the error line. */
   onSessionExpired(): void;
 }
 
-export function useMonth({ client, setLoading, setErrorMessage, onSessionExpired }: MonthOptions) {
-  const [shownMonth, setShownMonth] = useState<MonthKey>(() => monthOf(localDate()));
+export function useMonth({
+  client,
+  shownMonth,
+  setShownMonth,
+  setLoading,
+  setErrorMessage,
+  onSessionExpired,
+}: MonthOptions) {
   const [appointments, setAppointments] = useState<Appointment[]>([]);
   const [reloadCount, setReloadCount] = useState(0);
   const [cache] = useState(createMonthCache);
@@ -40,7 +51,7 @@ export function useMonth({ client, setLoading, setErrorMessage, onSessionExpired
   const keepErrorOnNextLoad = useRef(false);
 
   useEffect(() => {
-    if (!client) return undefined;
+    if (!client || !shownMonth) return undefined;
     let alive = true;
     const month = shownMonth;
     const entry = cache.get(month);
@@ -83,7 +94,7 @@ export function useMonth({ client, setLoading, setErrorMessage, onSessionExpired
     };
   }, [client, shownMonth, reloadCount, cache, onSessionExpired, setErrorMessage, setLoading]);
 
-  const monthDays = useMemo(() => daysOfMonth(shownMonth), [shownMonth]);
+  const monthDays = useMemo(() => (shownMonth ? daysOfMonth(shownMonth) : []), [shownMonth]);
 
   const isMonthPending = useCallback(() => monthPending.current, []);
 
@@ -111,13 +122,13 @@ export function useMonth({ client, setLoading, setErrorMessage, onSessionExpired
   // A newly shown month shows no appointment until its cache entry or its answer arrives.
   const previousMonth = useCallback(() => {
     setAppointments([]);
-    setShownMonth((month) => moveMonth(month, -1));
-  }, []);
+    setShownMonth((month) => month && moveMonth(month, -1));
+  }, [setShownMonth]);
 
   const nextMonth = useCallback(() => {
     setAppointments([]);
-    setShownMonth((month) => moveMonth(month, 1));
-  }, []);
+    setShownMonth((month) => month && moveMonth(month, 1));
+  }, [setShownMonth]);
 
   return {
     shownMonth,
@@ -126,7 +137,6 @@ export function useMonth({ client, setLoading, setErrorMessage, onSessionExpired
     monthDays,
     isMonthPending,
     setAppointments,
-    setShownMonth,
     setReloadCount,
     reload,
     forgetMonthsAndReload,

@@ -1,7 +1,7 @@
 /** The panel opened in the system browser: whole, or at one of its shortcuts. */
 import { useCallback } from 'react';
 
-import { panelShortcutUrl } from './agendaRows';
+import { panelShortcutUrl } from './panelShortcut';
 
 export const PANEL_OPEN_FAILED_MESSAGE = 'Não foi possível abrir o painel.';
 

@@ -39,6 +39,13 @@ export interface AgendaLink {
   setReloadCount(count: number): void;
 }
 
+/**
+ * What sign-in sets of the agenda: where the staff member lands. The rest that a new session
+ * starts without (the client list, the change and closing targets, an open production screen)
+ * belongs to the signed-in part of the root screen, which is made anew at every sign-in.
+ */
+export type SignInLink = Pick<AgendaLink, 'setTime' | 'setProfessionalId'>;
+
 export interface SessionUpdate {
   accessToken: string;
   refreshToken: string;
@@ -63,7 +70,7 @@ export interface SessionState {
   setLoading(loading: boolean): void;
   setErrorMessage(message: string): void;
   setNotice(notice: string): void;
-  signIn(agenda: AgendaLink): Promise<void>;
+  signIn(agenda: SignInLink): Promise<void>;
   signOut(agenda: AgendaLink): void;
   /** The session-expiry reset; the month load that failed sets the error line after it. */
   expireSession(agenda: AgendaLink): void;
@@ -94,20 +101,16 @@ export function useSession({ request }: SessionOptions = {}): SessionState {
   const toggleShowPassword = useCallback(() => setShowPassword((shown) => !shown), []);
 
   const signIn = useCallback(
-    async (agenda: AgendaLink) => {
+    async (agenda: SignInLink) => {
       if (signingIn.current || loading || email.trim() === '' || password === '') return;
       signingIn.current = true;
       setLoading(true);
       setErrorMessage('');
       try {
         const result = await signInStaff({ email, password }, { request });
-        agenda.clearClientCache();
         agenda.setTime('');
-        agenda.setChangeTarget(null);
-        agenda.setClosingTarget(null);
         setWritesEnabled(result.writesEnabled);
         setStaffUser(result.staffUser);
-        agenda.setProductionOpen(false);
         setCanProduce(result.canProduce);
         setCanClose(result.canClose);
         const own = result.staffUser.linkId;
