@@ -11,7 +11,7 @@
 // own, in node_modules/.cache, kept apart by pointing the bundler's temporary folder there.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -64,5 +64,16 @@ const result = spawnSync(
   ['expo', 'export', '--platform', 'web', '--output-dir', OUTPUT, ...(clear ? ['--clear'] : [])],
   { stdio: 'inherit', env },
 );
-if (result.status === 0) writeFileSync(join(OUTPUT, SETTINGS_FILE), settingsText);
+if (result.status === 0) {
+  writeFileSync(join(OUTPUT, SETTINGS_FILE), settingsText);
+  // Expo puts the modules that two lazy chunks share into "__common", which the page loads before
+  // the form: everything after the form belongs in the one lazy chunk (src/screens/root/later.ts).
+  const page = readFileSync(join(OUTPUT, 'index.html'), 'utf8');
+  if (page.includes('/__common-')) {
+    console.warn(
+      'Aviso: a página carrega um pedaço "__common" antes do formulário de entrada. Algum import() ' +
+        'novo divide módulos com o pedaço das telas seguintes; carregue-o por src/screens/root/later.ts.',
+    );
+  }
+}
 process.exit(result.status ?? 1);

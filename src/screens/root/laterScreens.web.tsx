@@ -41,7 +41,13 @@ function later<P extends object>(load: () => Promise<ComponentType<P>>): Later<P
   return Object.assign(Shown, { preload });
 }
 
-const laterChunk = () => import('./later');
+let chunk: Promise<typeof import('./later')> | null = null;
+/** One request for the chunk, whichever part asks first; asked again after a failure. */
+const laterChunk = () =>
+  (chunk ??= import('./later').catch((error: unknown) => {
+    chunk = null;
+    throw error;
+  }));
 
 export const AgendaScreen = later<ComponentProps<typeof Agenda>>(() =>
   laterChunk().then((module) => module.AgendaScreen),
@@ -52,7 +58,9 @@ export const UpdateDialog = later<ComponentProps<typeof Dialog>>(() =>
 
 // Once the page has loaded and the browser is idle, that is after the form is drawn.
 if (typeof window !== 'undefined') {
-  const preloadLater = () => void AgendaScreen.preload().catch(() => {});
+  const preloadLater = () => {
+    for (const part of [AgendaScreen, UpdateDialog]) void part.preload().catch(() => {});
+  };
   const whenIdle = () =>
     typeof window.requestIdleCallback === 'function'
       ? window.requestIdleCallback(preloadLater, { timeout: 1000 })
