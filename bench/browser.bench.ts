@@ -276,12 +276,14 @@ async function openAndClose(browser: Browser, url: string, password: string, san
     const heaps: number[] = [];
     for (let cycle = 1; cycle <= CYCLES; cycle += 1) {
       await page.getByRole('button', { name: 'Agendar às 10:00' }).click();
-      await page.getByLabel('Buscar cliente').waitFor();
-      await page.getByRole('link', { name: '‹ Voltar à agenda' }).click();
+      const booking = page.getByRole('dialog', { name: 'Agendar atendimento' });
+      await booking.getByLabel('Buscar cliente').waitFor();
+      await booking.getByRole('link', { name: '‹ Voltar à agenda' }).click();
       await page.getByRole('button', { name: '‹ Voltar ao mês' }).click();
       await page.getByRole('button', { name: 'Produção e despesas da equipe' }).click();
-      await page.getByRole('button', { name: 'Atualizar relatório' }).waitFor();
-      await page.getByRole('link', { name: '‹ Voltar à agenda' }).click();
+      const production = page.getByRole('dialog', { name: 'Produção e despesas da equipe' });
+      await production.getByRole('button', { name: 'Atualizar relatório' }).waitFor();
+      await production.getByRole('button', { name: '‹ Voltar à agenda' }).click();
       await page.getByRole('button', { name: displayDate(date), exact: true }).click();
       await page.getByRole('button', { name: 'Agendar às 10:00' }).waitFor();
       if (cycle === WARM_CYCLES || cycle === CYCLES) {
@@ -383,6 +385,7 @@ function sectionTotal(parts: Section[]) {
     open: median(parts.flatMap((part) => part.opens)),
     frames: parts.reduce((sum, part) => sum + part.frames, 0),
     missed: parts.reduce((sum, part) => sum + part.missed, 0),
+    byTurn: parts.map((part) => part.missed).join(' + '),
     worst: Math.max(...parts.map((part) => part.worst)),
     heap: median(parts.map((part) => part.heap)),
   };
@@ -508,7 +511,9 @@ export async function run(): Promise<BenchRow[]> {
         ratio: null,
         goal: 'no more frames missed than the floor',
         met: large.missed <= small.missed,
-        note: `an interval over ${MISSED_FRAME_MS.toFixed(0)} ms between frames counts as a missed frame`,
+        note:
+          `missed turn by turn: ${large.byTurn} (the floor: ${small.byTurn}); ` +
+          `an interval over ${MISSED_FRAME_MS.toFixed(0)} ms between frames counts as a missed frame`,
       },
       {
         name: 'heap at the sign-in form, after forced collections',
