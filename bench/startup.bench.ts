@@ -24,8 +24,8 @@ import {
 } from './page';
 import type { BenchRow } from './table';
 
-/** Rounds of one load of each; at least 15, BENCH_LOADS for more. */
-const ROUNDS = Math.max(15, Number(process.env.BENCH_LOADS) || 0);
+/** Rounds of one load of each: 25, or BENCH_LOADS (never fewer than 15). */
+const ROUNDS = Math.max(15, Number(process.env.BENCH_LOADS) || 25);
 const BLANK_GOAL = 1.5;
 const FLOOR_GOAL = 1.1;
 const FORM_TITLE = 'Entrar na agenda';

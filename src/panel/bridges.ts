@@ -13,6 +13,7 @@ import {
   pageBridge,
   selectedBridge,
 } from './pageScripts';
+import { panelSessionKey } from './sessionKey';
 import { forgetPage, forgetScript, handOverPage } from './sessionPages';
 
 export { originOf, readAddress, type PanelAddress } from './address';
@@ -23,6 +24,7 @@ export {
   PANEL_FRAME_ATTRIBUTE,
   SELECTED_UNAVAILABLE_MESSAGE,
 } from './pageScripts';
+export { panelSessionKey } from './sessionKey';
 export { PREPARE_FAILED_MESSAGE } from './sessionPages';
 export { tokenSubject } from './tokenClaims';
 
@@ -69,11 +71,6 @@ function withShortcut(panelUrl: string, mode: PanelMode): string {
   }
   if (!placed) kept.push(`atalho=${mode}`);
   return `${base}?${kept.join('&')}${fragment}`;
-}
-
-/** The key under which the panel's backend client keeps, and renews, its session. */
-export function panelSessionKey(reference: string): string {
-  return `sb-${reference}-auth-token`;
 }
 
 function tokenText(value: unknown): value is string {

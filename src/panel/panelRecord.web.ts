@@ -3,8 +3,11 @@
  * own origin, so its record sits in the app's page storage, which every tab of the app shares:
  * the app removes it itself, and only a record of its own session.
  */
-import { PANEL_SESSION_KEY } from './bridges';
+import { projectRef } from '../config/settings';
+import { panelSessionKey } from './sessionKey';
 import { recordIdentity, type SessionIdentity } from './tokenClaims';
+
+const PANEL_SESSION_KEY = panelSessionKey(projectRef);
 
 /** Held, shared, by every closing screen shown in any tab: a starting app leaves their records. */
 const SHOWING_LOCK = 'quenda-panel-session';
