@@ -522,7 +522,7 @@ export async function run(): Promise<BenchRow[]> {
         ratio: formHeap / floorHeap,
         goal: '—',
         met: null,
-        note: 'once the later chunk has come: its modules are defined and the agenda views evaluated',
+        note: 'once the later chunk has come and its modules have run, as while the staff member types',
       },
       {
         name: `heap on the busiest month, every professional (${busiest.count} appointments)`,

@@ -362,6 +362,8 @@ export interface Builds {
   libraries: { hbc: string; names: string[] };
   /** The fixed projects that came from the cache of an earlier run. */
   cached: string[];
+  /** How long the builds took. */
+  seconds: number;
 }
 
 let builds: Promise<Builds> | null = null;
@@ -369,6 +371,7 @@ let builds: Promise<Builds> | null = null;
 /** Built once per run, whichever benchmark asks first. */
 export function getBuilds(): Promise<Builds> {
   builds ??= (async () => {
+    const started = Date.now();
     const { port, profile } = benchProfile();
     const inlined = Object.fromEntries(
       Object.entries(profile).filter(([name]) => name.startsWith('EXPO_PUBLIC_')),
@@ -383,7 +386,7 @@ export function getBuilds(): Promise<Builds> {
     mkdirSync(cacheHome, { recursive: true });
     const out = join(CACHE, `app-${port}`);
     const env = { ...profile, TMPDIR: cacheHome };
-    const libraries = appLibraries();
+    const libraryNames = appLibraries();
     const projectFiles = (name: string, app: string) => ({
       ...PROJECT_FILES,
       'app.json': appJson(name),
@@ -408,13 +411,13 @@ export function getBuilds(): Promise<Builds> {
           web: true,
           android: false,
         });
-        const withLibraries = await fixedBuild({
+        const libraries = await fixedBuild({
           name: 'libraries',
-          files: projectFiles('libraries', librariesApp(libraries)),
+          files: projectFiles('libraries', librariesApp(libraryNames)),
           web: false,
           android: true,
         });
-        return { blank, floor, withLibraries };
+        return { blank, floor, libraries };
       })(),
     ]);
     return {
@@ -422,10 +425,11 @@ export function getBuilds(): Promise<Builds> {
       app: { web: join(out, 'web'), hbc: appHbc },
       blank: { web: fixed.blank.web, hbc: fixed.blank.hbc },
       floor: { web: fixed.floor.web },
-      libraries: { hbc: fixed.withLibraries.hbc, names: libraries },
+      libraries: { hbc: fixed.libraries.hbc, names: libraryNames },
       cached: Object.entries(fixed)
         .filter(([, build]) => build.isCached)
         .map(([name]) => name),
+      seconds: (Date.now() - started) / 1000,
     };
   })();
   return builds;

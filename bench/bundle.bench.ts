@@ -23,10 +23,9 @@ const names = (files: string[]) =>
     .join(', ');
 
 export async function run(): Promise<BenchRow[]> {
-  const started = Date.now();
   const builds = await getBuilds();
   console.log(
-    `exports built in ${((Date.now() - started) / 1000).toFixed(0)} s with ${builds.sdk.name} (${builds.sdk.versions})` +
+    `exports built in ${builds.seconds.toFixed(0)} s with ${builds.sdk.name} (${builds.sdk.versions})` +
       (builds.cached.length > 0
         ? ` (${builds.cached.join(', ')} from an earlier run's cache)`
         : ''),
@@ -70,6 +69,7 @@ export async function run(): Promise<BenchRow[]> {
       goal: `≤ ${ANDROID_GOAL}×`,
       met: within(androidRatio, ANDROID_GOAL),
       note:
+        (within(androidRatio, ANDROID_GOAL) ? '' : `over by ${kb(app - ANDROID_GOAL * blank)}: `) +
         `${kb(own)} of the app's own code (the app less the blank app with its libraries imported) and ` +
         `${kb(libraries)} of its libraries (${builds.libraries.names.join(', ')}); ` +
         "expo export:embed then hermesc -O -output-source-map, React Native's release flags, which keep the debug information out",
