@@ -481,7 +481,7 @@ export async function run(): Promise<BenchRow[]> {
         ratio: workRatio,
         goal: `≤ ${WORK_GOAL}×`,
         met: workRatio <= WORK_GOAL,
-        note: `median of ${search.work.length} keys; the search over the names, the render of the picker and its rows, and the commit`,
+        note: `median of ${search.work.length} keys; the field drawn with the key; the search over the names and its rows follow in a deferred render that yields to the next key`,
       },
       {
         name: 'components rendered per keystroke in "Buscar cliente", outside the search picker',

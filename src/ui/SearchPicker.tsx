@@ -7,6 +7,7 @@ import {
   memo,
   useCallback,
   useLayoutEffect,
+  useDeferredValue,
   useMemo,
   useRef,
   useState,
@@ -89,9 +90,12 @@ export function SearchPicker<T extends SearchRecord>({
     if (isOwn && !isFieldDisabled) setOwnQuery(text);
     onChangeQuery(text);
   };
+  // The field shows each key at once; the search over thousands of names and its rows follow in
+  // a render of their own, which React yields to the next key.
+  const searchedQuery = useDeferredValue(query);
   const { results, isEmpty } = useMemo(
-    () => searchResults({ records, query, limit, isSelected, isLoading }),
-    [records, query, limit, isSelected, isLoading],
+    () => searchResults({ records, query: searchedQuery, limit, isSelected, isLoading }),
+    [records, searchedQuery, limit, isSelected, isLoading],
   );
 
   // One press handler for the picker's life, calling the latest onPick: rows that stay in the
