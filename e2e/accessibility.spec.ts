@@ -5,7 +5,7 @@
  * and a cancellation) and the report (its radio groups, its calendar, the partner list and its
  * sections); and a busy day, whose every card is drawn, named and reached with Tab in order.
  */
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { AxeResults, RunOptions } from 'axe-core';
 
 import type { SandboxState } from '../sandbox/app';
@@ -17,13 +17,21 @@ import {
 import {
   ACCOUNT_EMAILS,
   displayDate,
+  expect,
+  freeStarts,
   isActive,
+  openDay,
   PASSWORD,
+  pick,
   resetSandbox,
   salonClock,
   sandboxState,
+  seedLacks,
+  serviceMinutes,
   setFaults,
   signIn,
+  soleRows,
+  test,
 } from './support';
 
 type Row = SandboxState['appointments'][number];
@@ -95,44 +103,31 @@ async function openAgenda(page: Page, name: string) {
   await expect(page.getByRole('heading', { level: 1, name: withName(name) })).toBeVisible();
 }
 
-async function openDay(page: Page, date: string) {
-  const card = page.getByRole('button', { name: displayDate(date), exact: true });
-  for (let moves = 0; moves < 4 && !(await card.isVisible()); moves += 1) {
-    await page.getByRole('button', { name: 'Próximo ›' }).click();
-  }
-  await card.click();
-  await expect(page.getByRole('heading', { level: 2, name: displayDate(date) })).toBeVisible();
-}
+/** The service the keyboard journey books. */
+const BOOKED = 'Corte feminino';
 
 /**
  * A day after today on which Ana has a confirmed appointment, another she may change (its client's
- * only one that day), and an hour free from ten, for the keyboard journey's "Corte feminino".
+ * only one that day), and a vacant time with the whole of a "Corte feminino" free after it.
  */
-function anasBusyDay(state: SandboxState): { date: string; confirmed: Row; changeable: Row } {
-  const byDay = new Map<string, Row[]>();
-  for (const row of state.appointments) {
-    if (row.date <= state.today || row.professionalName !== ANA || !isActive(row)) continue;
-    byDay.set(row.date, [...(byDay.get(row.date) ?? []), row]);
+function anasBusyDay(state: SandboxState): {
+  date: string;
+  time: string;
+  confirmed: Row;
+  changeable: Row;
+} {
+  const dates = [...new Set(state.appointments.map((row) => row.date))]
+    .filter((date) => date > state.today)
+    .sort();
+  for (const date of dates) {
+    const confirmed = soleRows(state, date, ['Confirmado'], ANA)[0];
+    const changeable = soleRows(state, date, ['Agendado'], ANA)[0];
+    const [time] = freeStarts(state, ANA, date, serviceMinutes(state, BOOKED));
+    if (confirmed && changeable && time) return { date, time, confirmed, changeable };
   }
-  // Free for the hour of the "Corte feminino" that the keyboard journey books at ten.
-  const isFreeAtTen = (day: string, rows: Row[]) =>
-    rows.every(
-      (row) =>
-        Date.parse(row.end) <= Date.parse(`${day}T10:00:00-04:00`) ||
-        Date.parse(row.start) >= Date.parse(`${day}T11:00:00-04:00`),
-    ) && state.blocks.every((block) => block.inicio.slice(0, 10) !== day);
-  for (const [date, rows] of [...byDay.entries()].sort(([a], [b]) => a.localeCompare(b))) {
-    const confirmed = rows.find((row) => row.status === 'Confirmado');
-    const changeable = rows.find(
-      (row) =>
-        row !== confirmed &&
-        row.status === 'Agendado' &&
-        !row.id.startsWith('extra:') &&
-        rows.filter((other) => other.clientName === row.clientName).length === 1,
-    );
-    if (confirmed && changeable && isFreeAtTen(date, rows)) return { date, confirmed, changeable };
-  }
-  throw new Error('A semente não tem um dia de Ana como o que se procura.');
+  return seedLacks(
+    `um dia de ${ANA} com um agendamento confirmado, outro a alterar e tempo livre para ${BOOKED}`,
+  );
 }
 
 test.beforeEach(async ({ request, page }) => {
@@ -169,7 +164,7 @@ test('an Admin: the chooser, a month, a day with cards and slots, and the bookin
   request,
 }) => {
   const state = await sandboxState(request);
-  const { date } = anasBusyDay(state);
+  const { date, time } = anasBusyDay(state);
   await signIn(page, ACCOUNT_EMAILS.admin);
   await expect(page.getByRole('heading', { level: 1, name: 'Escolha uma agenda' })).toBeFocused();
   await audit(page, 'the agenda chooser');
@@ -180,7 +175,7 @@ test('an Admin: the chooser, a month, a day with cards and slots, and the bookin
 
   await openDay(page, date);
   await expect(page.getByRole('heading', { level: 2, name: displayDate(date) })).toBeFocused();
-  const slot = page.getByRole('button', { name: 'Agendar às 10:00' });
+  const slot = page.getByRole('button', { name: `Agendar às ${time}` });
   await expect(slot).toBeVisible();
   await audit(page, 'a day with cards and slots', ['arrivalButton']);
 
@@ -449,14 +444,17 @@ test('with the keyboard alone: sign in, open a day, book twice, close one and ca
 }) => {
   test.setTimeout(120_000);
   const state = await sandboxState(request);
-  const { date } = anasBusyDay(state);
-  const client = state.clients.find(
-    (row) =>
-      /^[A-Za-zÀ-ÿ ]+$/.test(row.nome) &&
-      row.nome.split(' ').length >= 3 &&
-      !state.appointments.some((other) => other.clientId === row.id && other.date === date),
+  const { date, time } = anasBusyDay(state);
+  // A name typed as it stands, of a client with nothing else that day: her card is the one booked.
+  const client = pick(
+    state.clients.find(
+      (row) =>
+        /^[A-Za-zÀ-ÿ ]+$/.test(row.nome) &&
+        row.nome.split(' ').length >= 3 &&
+        !state.appointments.some((other) => other.date === date && other.clientId === row.id),
+    ),
+    'cliente de nome simples sem atendimento no dia',
   );
-  if (!client) throw new Error('A semente não tem cliente de nome simples.');
   const name = isolated(client.nome);
 
   await tabTo(page, 'E-mail');
@@ -510,19 +508,19 @@ test('with the keyboard alone: sign in, open a day, book twice, close one and ca
 
   // Escape leaves an untouched booking, and the focus comes back to its slot, even with a Tab on
   // its heels while the day is read again.
-  await tabTo(page, 'Agendar às 10:00');
+  await tabTo(page, `Agendar às ${time}`);
   await page.keyboard.press('Enter');
   const booking = page.getByRole('dialog', { name: 'Agendar atendimento' });
   await expect(booking.getByRole('heading', { level: 1 })).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(booking).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Agendar às 10:00' })).toBeFocused();
+  await expect(page.getByRole('button', { name: `Agendar às ${time}` })).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(booking.getByRole('heading', { level: 1 })).toBeFocused();
   // The slots are read again meanwhile: the opener, drawn anew, does not take the focus back.
   const left = await pressFast(page, ['Escape', 'Shift+Tab']);
-  expect(left.name).not.toBe('Agendar às 10:00');
-  await tabTo(page, 'Agendar às 10:00');
+  expect(left.name).not.toBe(`Agendar às ${time}`);
+  await tabTo(page, `Agendar às ${time}`);
 
   /** Books `service` for the client at the slot named `slot`, with the keyboard alone. */
   async function book(slot: string, service: string) {
@@ -530,8 +528,8 @@ test('with the keyboard alone: sign in, open a day, book twice, close one and ca
     await page.keyboard.press('Enter');
     await expect(booking.getByRole('heading', { level: 1 })).toBeFocused();
     await tabTo(page, 'Buscar cliente');
-    await page.keyboard.type(client!.nome);
-    await tabTo(page, withName(client!.nome));
+    await page.keyboard.type(client.nome);
+    await tabTo(page, withName(client.nome));
     await page.keyboard.press('Enter');
     await expect(booking.getByText(`${name} ✓`)).toBeVisible();
     await tabTo(page, 'Buscar serviço');
@@ -541,7 +539,7 @@ test('with the keyboard alone: sign in, open a day, book twice, close one and ca
     await expect(booking.getByRole('button', { name: /^Remover serviço 1, / })).toBeVisible();
   }
 
-  await book('Agendar às 10:00', 'Corte feminino');
+  await book(`Agendar às ${time}`, BOOKED);
   // The professionals are one stop, the chosen one; the arrows choose, and wrap round.
   await tabTo(page, 'Ana Beatriz Lima');
   const ana = booking.getByRole('radio', { name: 'Ana Beatriz Lima' });
@@ -586,16 +584,16 @@ test('with the keyboard alone: sign in, open a day, book twice, close one and ca
   const mine = (await sandboxState(request)).appointments.filter(
     (row) => row.date === date && row.clientId === client.id && isActive(row),
   );
-  expect(mine.map((row) => salonClock(row.start)).sort()).toEqual(['10:00', later!.slice(-5)]);
+  expect(mine.map((row) => salonClock(row.start)).sort()).toEqual([time, later!.slice(-5)].sort());
 
-  // Closing the 10:00 one: its card keeps no button, so the focus goes to the day's title, not
+  // Closing the first one: its card keeps no button, so the focus goes to the day's title, not
   // to the afternoon card's "Fechar atendimento" of the same name.
   await tabTo(page, `Fechar atendimento de ${name}`);
-  expect(await focusedCard(page)).toMatch(/^10:00 · /);
+  expect(await focusedCard(page)).toMatch(new RegExp(`^${time} · `));
   await page.keyboard.press('Enter');
   const closing = page.getByRole('dialog', { name: 'Fechar atendimento' });
   const panel = page.frameLocator('iframe[title="Painel do salão"]');
-  const morning = mine.find((row) => salonClock(row.start) === '10:00')!;
+  const morning = mine.find((row) => salonClock(row.start) === time)!;
   await expect(panel.locator('#close-appointment')).toHaveValue(morning.id);
   await panel.locator('#close-submit').press('Enter');
   await expect(page.getByText(/^Atendimento finalizado\. /)).toBeVisible();
@@ -628,10 +626,12 @@ test('with the keyboard alone: sign in, open a day, book twice, close one and ca
   const after = (await sandboxState(request)).appointments.filter(
     (row) => row.date === date && row.clientId === client.id,
   );
-  expect(after.map((row) => [salonClock(row.start), row.status]).sort()).toEqual([
-    ['10:00', 'Finalizado'],
-    [later!.slice(-5), expect.stringMatching(/^Cancelad[oa]$/)],
-  ]);
+  expect(after.map((row) => [salonClock(row.start), row.status]).sort()).toEqual(
+    [
+      [time, 'Finalizado'],
+      [later!.slice(-5), expect.stringMatching(/^Cancelad[oa]$/)],
+    ].sort(([a], [b]) => String(a).localeCompare(String(b))),
+  );
 });
 
 test('with the keyboard alone: the report’s period, its calendar, the partner list and its sections', async ({

@@ -1,5 +1,3 @@
-import { expect, test } from '@playwright/test';
-
 import { readEnvFile } from '../scripts/env-file.cjs';
 import { isolated } from '../src/lib/text';
 
@@ -7,14 +5,20 @@ import {
   ACCOUNT_EMAILS,
   advanceSandboxClock,
   displayDate,
+  expect,
   followCalls,
   isActive,
+  pick,
   resetSandbox,
   sandboxState,
   screenshot,
   setFaults,
   signIn,
+  soleRows,
+  test,
 } from './support';
+
+const ANA = 'Ana Beatriz Lima';
 
 test.beforeEach(async ({ request, page }) => {
   await resetSandbox(request);
@@ -52,13 +56,10 @@ test('an "Admin" works the whole salon: month counts, a day, a status advance @s
 
   await page.getByRole('button', { name: displayDate(state.today), exact: true }).click();
   await expect(page.getByRole('heading', { name: displayDate(state.today) })).toBeVisible();
-  const todays = active.filter((row) => row.date === state.today);
-  const row = todays.find(
-    (item) =>
-      item.status === 'Agendado' &&
-      todays.filter((other) => other.clientName === item.clientName).length === 1,
+  const row = pick(
+    soleRows(state, state.today, ['Agendado'])[0],
+    'um agendamento "Agendado" hoje, único da sua cliente no dia',
   );
-  if (!row) throw new Error('seed without a booked row today');
   await expect(page.getByText('Horários vagos', { exact: true })).toBeAttached();
   await screenshot(page, 'day');
 
@@ -77,7 +78,7 @@ test('an "Admin" works the whole salon: month counts, a day, a status advance @s
 
 test('a "Profissional" lands on its own month, with no way to other agendas', async ({ page }) => {
   await signIn(page, ACCOUNT_EMAILS.profissional);
-  await expect(page.getByRole('heading', { name: isolated('Ana Beatriz Lima') })).toBeVisible();
+  await expect(page.getByRole('heading', { name: isolated(ANA) })).toBeVisible();
   await expect(page.getByRole('button', { name: '‹ Mês anterior' })).toBeVisible();
   await expect(page.getByRole('button', { name: '‹ Profissionais' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Fechar atendimento', exact: true })).toBeVisible();
@@ -88,15 +89,12 @@ test('the read-only account sees the status, change and cancel buttons disabled'
   request,
 }) => {
   await signIn(page, ACCOUNT_EMAILS.leitura);
-  await page.getByRole('button', { name: `${isolated('Ana Beatriz Lima')} ›` }).click();
+  await page.getByRole('button', { name: `${isolated(ANA)} ›` }).click();
   const state = await sandboxState(request);
-  const row = state.appointments.find(
-    (item) =>
-      item.date === state.today &&
-      item.professionalName === 'Ana Beatriz Lima' &&
-      item.status === 'Agendado',
+  const row = pick(
+    soleRows(state, state.today, ['Agendado'], ANA)[0],
+    `um agendamento "Agendado" de ${ANA} hoje, único da sua cliente no dia`,
   );
-  if (!row) throw new Error('seed without a booked row of Ana today');
   await page.getByRole('button', { name: displayDate(state.today), exact: true }).click();
   const client = isolated(row.clientName);
   for (const name of [
@@ -116,8 +114,8 @@ test('an expired token brings back the sign-in form with its message', async ({
   request,
 }) => {
   await signIn(page, ACCOUNT_EMAILS.secretaria);
-  await page.getByRole('button', { name: `${isolated('Ana Beatriz Lima')} ›` }).click();
-  await expect(page.getByRole('heading', { name: isolated('Ana Beatriz Lima') })).toBeVisible();
+  await page.getByRole('button', { name: `${isolated(ANA)} ›` }).click();
+  await expect(page.getByRole('heading', { name: isolated(ANA) })).toBeVisible();
   await advanceSandboxClock(request, 3600 + 60);
   await page.getByRole('button', { name: 'Próximo ›' }).click();
   await expect(page.getByRole('heading', { name: 'Entrar na agenda' })).toBeVisible();
@@ -140,8 +138,8 @@ test('"Sair" after the access token expired ends the session at the server too, 
   });
   const calls = followCalls(page);
   await signIn(page, ACCOUNT_EMAILS.secretaria);
-  await page.getByRole('button', { name: `${isolated('Ana Beatriz Lima')} ›` }).click();
-  await expect(page.getByRole('heading', { name: isolated('Ana Beatriz Lima') })).toBeVisible();
+  await page.getByRole('button', { name: `${isolated(ANA)} ›` }).click();
+  await expect(page.getByRole('heading', { name: isolated(ANA) })).toBeVisible();
   await calls.settled();
   expect(pairs.map((pair) => pair.expires_in)).toEqual([30]);
 
@@ -173,15 +171,12 @@ test('a status advance whose answer is lost: the card shows what the server hold
   request,
 }) => {
   await signIn(page, ACCOUNT_EMAILS.secretaria);
-  await page.getByRole('button', { name: `${isolated('Ana Beatriz Lima')} ›` }).click();
+  await page.getByRole('button', { name: `${isolated(ANA)} ›` }).click();
   const state = await sandboxState(request);
-  const row = state.appointments.find(
-    (item) =>
-      item.date === state.today &&
-      item.professionalName === 'Ana Beatriz Lima' &&
-      item.status === 'Agendado',
+  const row = pick(
+    soleRows(state, state.today, ['Agendado'], ANA)[0],
+    `um agendamento "Agendado" de ${ANA} hoje, único da sua cliente no dia`,
   );
-  if (!row) throw new Error('seed without a booked row of Ana today');
   await page.getByRole('button', { name: displayDate(state.today), exact: true }).click();
   await expect(page.getByRole('heading', { name: displayDate(state.today) })).toBeVisible();
   const refresh = page.getByRole('button', { name: 'Atualizar agenda', exact: true });

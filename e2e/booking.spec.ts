@@ -1,20 +1,32 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { isolated } from '../src/lib/text';
 import {
   ACCOUNT_EMAILS,
+  bookingStart,
   displayDate,
+  expect,
+  freeDay,
+  freeStarts,
+  openDay,
   resetSandbox,
   salonClock,
   sandboxState,
   screenshot,
   setFaults,
   signIn,
+  test,
 } from './support';
 
 const BOOKING_PATH = '/functions/v1/quenda-api-homolog/agenda';
 const CLIENTS_PATH = '/functions/v1/quenda-api-homolog/management/clients';
-const SLOT = '10:00';
+const ANA = 'Ana Beatriz Lima';
+const BRUNA = 'Bruna Conceição';
+/** The plan of three services: two of Ana's in a row, and one of Bruna's at the same time. */
+const THREE = [
+  [ANA, ['Corte feminino', 'Escova modelada']],
+  [BRUNA, ['Manicure']],
+] as const;
 
 /** The box of a chosen client; names from the server are drawn isolated. */
 const chosen = (name: string) => `${isolated(name)} ✓`;
@@ -27,30 +39,15 @@ const withName = (before: string, name: string, after = '') =>
 /** A day card's "HH:MM · service". */
 const cardLine = (time: string, service: string) => withName(`${time} · `, service);
 
-/** A week past the seeded agenda: a day free for every professional. */
-async function freeDay(request: APIRequestContext): Promise<string> {
-  const { appointments } = await sandboxState(request);
-  const last = appointments
-    .map((row) => row.date)
-    .sort()
-    .at(-1)!;
-  const day = new Date(`${last}T12:00:00Z`);
-  day.setUTCDate(day.getUTCDate() + 7);
-  return day.toISOString().slice(0, 10);
-}
-
-async function openDay(page: Page, date: string) {
-  const card = page.getByRole('button', { name: displayDate(date), exact: true });
-  for (let moves = 0; moves < 4 && !(await card.isVisible()); moves += 1) {
-    await page.getByRole('button', { name: 'Próximo ›' }).click();
-  }
-  await card.click();
-  await expect(page.getByRole('heading', { name: displayDate(date) })).toBeVisible();
+/** A day with nothing on it, and the time from ten on at which the three services fit. */
+async function dayForThree(request: APIRequestContext) {
+  const date = await freeDay(request);
+  return { date, time: bookingStart(await sandboxState(request), date, THREE, { from: '10:00' }) };
 }
 
 /** Registers a new client and plans Corte feminino and Escova modelada with Ana, Manicure with Bruna. */
-async function planThreeServices(page: Page, clientName: string) {
-  await page.getByRole('button', { name: `Agendar às ${SLOT}` }).click();
+async function planThreeServices(page: Page, time: string, clientName: string) {
+  await page.getByRole('button', { name: `Agendar às ${time}` }).click();
   await expect(page.getByRole('heading', { name: 'Agendar atendimento' })).toBeVisible();
   await page.getByRole('button', { name: '+ Cadastrar cliente' }).click();
   await page.getByLabel('Nome da nova cliente').fill(clientName);
@@ -59,13 +56,13 @@ async function planThreeServices(page: Page, clientName: string) {
   await expect(page.getByText(chosen(clientName), { exact: true })).toBeVisible();
 
   const search = page.getByLabel('Buscar serviço');
-  for (const service of ['Corte feminino', 'Escova modelada']) {
-    await search.fill(service);
-    await page.getByRole('button', { name: serviceResult(service) }).click();
+  for (const [professional, services] of THREE) {
+    await page.getByRole('radio', { name: professional }).click();
+    for (const service of services) {
+      await search.fill(service);
+      await page.getByRole('button', { name: serviceResult(service) }).click();
+    }
   }
-  await page.getByRole('radio', { name: 'Bruna Conceição' }).click();
-  await search.fill('Manicure');
-  await page.getByRole('button', { name: serviceResult('Manicure') }).click();
   await expect(
     page.getByText('Serviços da mesma profissional serão registrados em sequência.', {
       exact: false,
@@ -73,16 +70,21 @@ async function planThreeServices(page: Page, clientName: string) {
   ).toBeVisible();
 }
 
-async function expectThreeBooked(request: APIRequestContext, date: string, clientName: string) {
+async function expectThreeBooked(
+  request: APIRequestContext,
+  date: string,
+  time: string,
+  clientName: string,
+) {
   const { appointments } = await sandboxState(request);
   const rows = appointments.filter((row) => row.date === date);
   expect(rows).toHaveLength(3);
   expect(rows.every((row) => row.clientName === clientName)).toBe(true);
   const of = (service: string) => rows.find((row) => row.serviceName === service)!;
   // Ana's second service starts where the server said her first one ends; Bruna's at the slot.
-  expect(salonClock(of('Corte feminino').start)).toBe(SLOT);
+  expect(salonClock(of('Corte feminino').start)).toBe(time);
   expect(of('Escova modelada').start).toBe(of('Corte feminino').end);
-  expect(salonClock(of('Manicure').start)).toBe(SLOT);
+  expect(salonClock(of('Manicure').start)).toBe(time);
   return rows;
 }
 
@@ -103,24 +105,24 @@ test.beforeEach(async ({ request, page }) => {
   await resetSandbox(request);
   await page.goto('/');
   await signIn(page, ACCOUNT_EMAILS.admin);
-  await page.getByRole('button', { name: withName('', 'Ana Beatriz Lima', ' ›') }).click();
-  await expect(page.getByRole('heading', { name: withName('', 'Ana Beatriz Lima') })).toBeVisible();
+  await page.getByRole('button', { name: withName('', ANA, ' ›') }).click();
+  await expect(page.getByRole('heading', { name: withName('', ANA) })).toBeVisible();
 });
 
 test('three services for a new client, chained for one professional @screenshots', async ({
   page,
   request,
 }) => {
-  const date = await freeDay(request);
+  const { date, time } = await dayForThree(request);
   await openDay(page, date);
-  await planThreeServices(page, 'Marina Teixeira Prado');
+  await planThreeServices(page, time, 'Marina Teixeira Prado');
   await screenshot(page, 'booking');
   await page.getByRole('button', { name: 'Confirmar agendamento' }).click();
 
   await expect(page.getByText('3 agendamentos registrados.', { exact: true })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Agendar atendimento' })).toHaveCount(0);
-  const rows = await expectThreeBooked(request, date, 'Marina Teixeira Prado');
-  await expect(page.getByText(cardLine(SLOT, 'Corte feminino'))).toBeVisible();
+  const rows = await expectThreeBooked(request, date, time, 'Marina Teixeira Prado');
+  await expect(page.getByText(cardLine(time, 'Corte feminino'))).toBeVisible();
   await expectInDayView(page, date, rows);
 });
 
@@ -128,9 +130,9 @@ test('an answer lost on the second booking: "Concluir pendentes" finishes it, no
   page,
   request,
 }) => {
-  const date = await freeDay(request);
+  const { date, time } = await dayForThree(request);
   await openDay(page, date);
-  await planThreeServices(page, 'Heloísa Vasconcelos Dias');
+  await planThreeServices(page, time, 'Heloísa Vasconcelos Dias');
   await setFaults(request, [
     { method: 'POST', path: BOOKING_PATH, skip: 1, times: 1, drop: 'after' },
   ]);
@@ -153,7 +155,7 @@ test('an answer lost on the second booking: "Concluir pendentes" finishes it, no
 
   await page.getByRole('button', { name: 'Concluir pendentes' }).click();
   await expect(page.getByText('3 agendamentos registrados.', { exact: true })).toBeVisible();
-  const rows = await expectThreeBooked(request, date, 'Heloísa Vasconcelos Dias');
+  const rows = await expectThreeBooked(request, date, time, 'Heloísa Vasconcelos Dias');
   const { requestIds } = await sandboxState(request);
   expect(requestIds.filter((entry) => rows.some((row) => row.id === entry.appointmentId))).toEqual(
     expect.arrayContaining([expect.objectContaining({ attempts: 2 })]),
@@ -167,8 +169,12 @@ test('a client registration whose answer is lost selects the client the server h
 }) => {
   const name = 'Yara Sem Resposta';
   const date = await freeDay(request);
+  const service = 'Corte masculino';
+  const time = bookingStart(await sandboxState(request), date, [[ANA, [service]]], {
+    from: '10:00',
+  });
   await openDay(page, date);
-  await page.getByRole('button', { name: `Agendar às ${SLOT}` }).click();
+  await page.getByRole('button', { name: `Agendar às ${time}` }).click();
   await page.getByRole('button', { name: '+ Cadastrar cliente' }).click();
   await page.getByLabel('Nome da nova cliente').fill(name);
   await page.getByLabel('WhatsApp da nova cliente').fill('(69) 99777-1234');
@@ -181,15 +187,17 @@ test('a client registration whose answer is lost selects the client the server h
   const registered = (await sandboxState(request)).clients.filter((c) => c.nome === name);
   expect(registered).toHaveLength(1);
 
-  await page.getByLabel('Buscar serviço').fill('Corte masculino');
-  await page.getByRole('button', { name: serviceResult('Corte masculino') }).click();
+  await page.getByLabel('Buscar serviço').fill(service);
+  await page.getByRole('button', { name: serviceResult(service) }).click();
   await page.getByRole('button', { name: 'Confirmar agendamento' }).click();
   await expect(page.getByText('Agendamento registrado.', { exact: true })).toBeVisible();
   const booked = (await sandboxState(request)).appointments.filter((row) => row.date === date);
   expect(booked.map((row) => row.clientId)).toEqual([registered[0].id]);
 
-  // Another booking of the same sign-in finds her without reading the list again.
-  await page.getByRole('button', { name: 'Agendar às 10:30' }).click();
+  // Another booking of the same sign-in, at the next vacant time, finds her without reading the
+  // list again.
+  const [next] = freeStarts(await sandboxState(request), ANA, date, 30, { from: time });
+  await page.getByRole('button', { name: `Agendar às ${next}` }).click();
   await page.getByLabel('Buscar cliente').fill('yara sem');
   await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
   await page.getByRole('link', { name: '‹ Voltar à agenda' }).click();

@@ -1,16 +1,23 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import type { SandboxState } from '../sandbox/app';
 import {
   ACCOUNT_EMAILS,
   displayDate,
+  expect,
+  freeStarts,
   isActive,
+  openDay,
+  pick,
   resetSandbox,
   salonClock,
   sandboxState,
   screenshot,
   setFaults,
   signIn,
+  soleRowsAhead,
+  test,
+  workingDay,
 } from './support';
 
 type Row = SandboxState['appointments'][number];
@@ -31,55 +38,13 @@ const action = (label: string, client: string) => new RegExp(`^${label} de ${nam
 /** A card's first line, "HH:MM · service". */
 const cardLine = (time: string, service: string) => new RegExp(`^${time} · ${name(service)}$`);
 
-const anaRows = (state: SandboxState, date: string) =>
-  state.appointments.filter(
-    (row) => row.date === date && row.professionalName === ANA && isActive(row),
-  );
-
-/** Nothing of Ana's but the row left out takes any of the time from `from` to `to`. */
-function isFree(state: SandboxState, row: Row, from: number, to: number): boolean {
-  const others = anaRows(state, row.date).filter(
-    (other) => other.id !== row.id && !/^faltou$/i.test(other.status ?? ''),
-  );
-  const blocks = state.blocks.filter(
-    (block) =>
-      !/^(cancelado|inativo)$/i.test(block.status) &&
-      (!block.profissional_id || block.profissional_id === row.professionalId),
-  );
-  return [
-    ...others.map((other) => [Date.parse(other.start), Date.parse(other.end)]),
-    ...blocks.map((block) => [Date.parse(block.inicio), Date.parse(block.fim_exclusivo)]),
-  ].every(([start, end]) => end <= from || start >= to);
-}
-
 /**
  * Ana's changeable rows on days after today, each the only one of its client that day so that
  * its buttons are found by the client's name, and never an "extra:" row.
  */
-function changeable(state: SandboxState): Row[] {
-  return state.appointments.filter(
-    (row) =>
-      row.date > state.today &&
-      row.professionalName === ANA &&
-      /^(Agendado|Confirmado)$/.test(row.status ?? '') &&
-      !row.id.startsWith('extra:') &&
-      anaRows(state, row.date).filter((other) => other.clientName === row.clientName).length === 1,
-  );
-}
+const changeable = (state: SandboxState) => soleRowsAhead(state, ['Agendado', 'Confirmado'], ANA);
 
-function pick<T>(found: T | undefined, what: string): T {
-  if (!found) throw new Error(`A semente não tem ${what}.`);
-  return found;
-}
-
-async function openDay(page: Page, date: string) {
-  const card = page.getByRole('button', { name: displayDate(date), exact: true });
-  for (let moves = 0; moves < 4 && !(await card.isVisible()); moves += 1) {
-    await page.getByRole('button', { name: 'Próximo ›' }).click();
-  }
-  await card.click();
-  await expect(page.getByRole('heading', { name: displayDate(date) })).toBeVisible();
-}
+const minutesOf = (row: Row) => (Date.parse(row.end) - Date.parse(row.start)) / MINUTE;
 
 /** Waits until a modal screen has slid all the way in: its back link stays put at the top. */
 async function slidIn(page: Page) {
@@ -144,20 +109,15 @@ test('the time and the notes changed with the browser’s picker: the card moves
   request,
 }) => {
   const state = await sandboxState(request);
-  // A row with a stretch of its own length free later the same day: the seed's Ana works until
-  // 18:00, with her break at noon.
+  // A row with a stretch of its own length free later the same day, from two in the afternoon.
   const choice = pick(
     changeable(state)
       .map((row) => {
-        const length = Date.parse(row.end) - Date.parse(row.start);
-        const day = Date.parse(`${row.date}T00:00:00-04:00`);
-        for (let minute = 14 * 60; minute + length / MINUTE <= 18 * 60; minute += 30) {
-          const from = day + minute * MINUTE;
-          if (from !== Date.parse(row.start) && isFree(state, row, from, from + length)) {
-            return { row, time: salonClock(new Date(from).toISOString()) };
-          }
-        }
-        return undefined;
+        const time = freeStarts(state, ANA, row.date, minutesOf(row), {
+          from: '14:00',
+          exceptId: row.id,
+        }).find((start) => start !== salonClock(row.start));
+        return time ? { row, time } : undefined;
       })
       .find(Boolean),
     'um agendamento de Ana com um horário livre à tarde',
@@ -191,14 +151,17 @@ test('a move onto an occupied time asks first; ticked, the same change is saved'
   const pair = pick(
     changeable(state)
       .map((row) => {
-        const length = Date.parse(row.end) - Date.parse(row.start);
-        const dayEnd = Date.parse(`${row.date}T18:00:00-04:00`);
-        const other = anaRows(state, row.date).find(
+        // Its whole length still inside Ana's working day, where the other one starts.
+        const dayEnd =
+          Date.parse(`${row.date}T00:00:00-04:00`) + workingDay(state, ANA).end * MINUTE;
+        const other = state.appointments.find(
           (candidate) =>
+            candidate.date === row.date &&
+            candidate.professionalName === ANA &&
             candidate.id !== row.id &&
             candidate.start !== row.start &&
-            !/^faltou$/i.test(candidate.status ?? '') &&
-            Date.parse(candidate.start) + length <= dayEnd,
+            !/^(cancelad[oa]|faltou)$/i.test(candidate.status ?? '') &&
+            Date.parse(candidate.start) + minutesOf(row) * MINUTE <= dayEnd,
         );
         return other ? { row, other } : undefined;
       })
@@ -264,14 +227,18 @@ test('a cancellation asked by "Salão": gone from the day and the month, stored 
   request,
 }) => {
   const state = await sandboxState(request);
+  // Cancelled, its time shows as a vacant slot again: nothing else of Ana's takes that half hour.
   const row = pick(
-    changeable(state).find((candidate) => {
-      const from = Date.parse(candidate.start);
-      return from % (30 * MINUTE) === 0 && isFree(state, candidate, from, from + 30 * MINUTE);
-    }),
+    changeable(state).find((candidate) =>
+      freeStarts(state, ANA, candidate.date, 30, { exceptId: candidate.id }).includes(
+        salonClock(candidate.start),
+      ),
+    ),
     'um agendamento de Ana cujo horário fique vago',
   );
-  const count = anaRows(state, row.date).length;
+  const count = state.appointments.filter(
+    (other) => other.date === row.date && other.professionalName === ANA && isActive(other),
+  ).length;
   const slot = `Agendar às ${salonClock(row.start)}`;
   await openDay(page, row.date);
   await expect(page.getByRole('button', { name: slot })).toHaveCount(0);

@@ -2,7 +2,6 @@
  * Closing in the web panel. First the page bridges in Chromium against the stand-in panel, then
  * the journeys in the app's web build.
  */
-import { expect, test } from '@playwright/test';
 
 import { isolated } from '../src/lib/text';
 import {
@@ -17,13 +16,20 @@ import {
 import {
   ACCOUNT_EMAILS,
   displayDate,
+  expect,
   isActive,
+  pick,
   resetSandbox,
   sandboxState,
   screenshot,
   setFaults,
   signIn,
+  soleRows,
+  suiteNow,
+  test,
 } from './support';
+
+const OPEN = ['Agendado', 'Confirmado', 'Chegou', 'Em atendimento'];
 
 let bridges: Bridges;
 let prepareFailed: string;
@@ -103,6 +109,7 @@ test.describe('page bridges on the stand-in panel', () => {
     baseURL,
   }) => {
     const session = await sessionOf(request, ACCOUNT_EMAILS.admin);
+    const now = await suiteNow(request);
     const name =
       '</script><script>window.ReactNativeWebView.postMessage("{\\"type\\":\\"ran\\"}")</script>';
     const user = { ...session.user, user_metadata: { name } };
@@ -121,7 +128,7 @@ test.describe('page bridges on the stand-in panel', () => {
     const exp = JSON.parse(Buffer.from(session.accessToken.split('.')[1], 'base64url').toString())
       .exp as number;
     expect(record).toMatchObject({ token_type: 'bearer', expires_at: exp });
-    expect(Math.abs(record.expires_in - (exp - Math.floor(Date.now() / 1000)))).toBeLessThan(5);
+    expect(Math.abs(record.expires_in - (exp - Math.floor(now / 1000)))).toBeLessThan(5);
     expect(run.messages).toEqual([]);
   });
 
@@ -131,7 +138,7 @@ test.describe('page bridges on the stand-in panel', () => {
     baseURL,
   }) => {
     const session = await sessionOf(request, ACCOUNT_EMAILS.admin);
-    const exp = Math.floor(Date.now() / 1000) - 120;
+    const exp = Math.floor((await suiteNow(request)) / 1000) - 120;
     const accessToken = tokenWith({ sub: 'u', exp });
     await handOver(page, bridges, baseURL!, { ...session, accessToken }, { blankPanel: true });
     await page.waitForURL(/\/painel\?atalho=fechar$/);
@@ -323,7 +330,10 @@ test.describe('page bridges on the stand-in panel', () => {
           !row.id.startsWith('extra:') &&
           (day === 'today' ? row.date === state.today : row.date > state.today),
       );
-      const target = open[open.length - 1];
+      const target = pick(
+        open.at(-1),
+        `um agendamento aberto ${day === 'today' ? 'hoje' : 'depois de hoje'}`,
+      );
       const session = await sessionOf(request, ACCOUNT_EMAILS.admin);
       const run = await handOver(page, bridges, baseURL!, session, { scripts: [] });
       await page.waitForURL(/\/painel\?atalho=fechar$/);
@@ -389,16 +399,10 @@ test.describe('closing in the app', () => {
     request,
   }) => {
     const state = await sandboxState(request);
-    const todays = state.appointments.filter(
-      (row) => row.date === state.today && row.professionalName === 'Ana Beatriz Lima',
+    const row = pick(
+      soleRows(state, state.today, OPEN, 'Ana Beatriz Lima')[0],
+      'um agendamento aberto de Ana hoje, único da sua cliente no dia',
     );
-    const row = todays.find(
-      (item) =>
-        ['Agendado', 'Confirmado', 'Chegou', 'Em atendimento'].includes(item.status ?? '') &&
-        !item.id.startsWith('extra:') &&
-        todays.filter((other) => other.clientName === item.clientName).length === 1,
-    );
-    if (!row) throw new Error('seed without an open row of Ana today');
     await signIn(page, ACCOUNT_EMAILS.profissional);
     await page.getByRole('button', { name: displayDate(state.today), exact: true }).click();
     const client = isolated(row.clientName);

@@ -3,10 +3,10 @@
  * over, and never leaves the panel's origin. Tried as the faults were found: a reload, two tabs,
  * navigations whose page holds back its load, form posts to another site.
  */
-import { expect, test, type Frame, type Page } from '@playwright/test';
+import type { Frame, Page } from '@playwright/test';
 
 import { handOver, sandboxBridges, sessionOf, type Bridges } from './panelKit';
-import { ACCOUNT_EMAILS, resetSandbox, signIn } from './support';
+import { ACCOUNT_EMAILS, expect, resetSandbox, signIn, test } from './support';
 
 const PANEL_FRAME = 'iframe[title="Painel do salão"]';
 const LOADING = 'Conferindo acesso e atualizando atendimentos…';

@@ -5,9 +5,15 @@
  * requestId for a booking already sent, no partial plan, and the screen agreeing with the
  * server. The table of writes × faults is printed at the end, with a seeded random run.
  */
-import { expect, test } from '@playwright/test';
-
-import { ACCOUNT_EMAILS, followCalls, namePattern, resetSandbox, signIn } from './support';
+import {
+  ACCOUNT_EMAILS,
+  expect,
+  followCalls,
+  namePattern,
+  resetSandbox,
+  signIn,
+  test,
+} from './support';
 import { Findings } from './faults/findings';
 import { FAULTS } from './faults/kinds';
 import { RANDOM_BUDGET_MS, RANDOM_OPERATIONS, randomRun, runSeed } from './faults/random';

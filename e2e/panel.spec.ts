@@ -3,13 +3,15 @@
  * person in itself, and its shortcuts lead to working pages, a block of time the app then leaves
  * out of its vacant slots, and a booking.
  */
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { isolated } from '../src/lib/text';
 
 import {
   ACCOUNT_EMAILS,
+  bookingStart,
   displayDate,
+  expect,
   freeDay,
   openDay,
   PASSWORD,
@@ -17,6 +19,7 @@ import {
   sandboxState,
   setFaults,
   signIn,
+  test,
 } from './support';
 
 const ANA = 'Ana Beatriz Lima';
@@ -125,13 +128,16 @@ test('the footer link opens the whole panel: a non-staff account is turned back,
   await expect(booking).toBeVisible();
   await expect(booking.locator('#ab-client option').first()).toBeAttached();
   await booking.locator('#ab-professional').selectOption({ label: ANA });
-  await booking.getByLabel('Dia', { exact: true }).fill(date);
-  await booking.getByLabel('Horário', { exact: true }).fill('10:00');
   const client = await booking.locator('#ab-client option:checked').textContent();
-  const service = await booking.locator('#ab-service option:checked').textContent();
+  const service = (await booking.locator('#ab-service option:checked').textContent())!;
+  const time = bookingStart(await sandboxState(request), date, [[ANA, [service]]], {
+    from: '10:00',
+  });
+  await booking.getByLabel('Dia', { exact: true }).fill(date);
+  await booking.getByLabel('Horário', { exact: true }).fill(time);
   await booking.getByRole('button', { name: 'Agendar', exact: true }).click();
   await expect(tab.locator('#notice')).toHaveText(
-    `Agendamento registrado: ${client} · ${service} em ${displayDate(date)} às 10:00.`,
+    `Agendamento registrado: ${client} · ${service} em ${displayDate(date)} às ${time}.`,
   );
   const booked = (await sandboxState(request)).appointments.filter((row) => row.date === date);
   expect(booked.map((row) => [row.clientName, row.serviceName])).toEqual([[client, service]]);

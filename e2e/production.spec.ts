@@ -1,15 +1,17 @@
-import { expect, test, type Locator, type Page, type Response } from '@playwright/test';
+import type { Locator, Page, Response } from '@playwright/test';
 
 import { isolated } from '../src/lib/text';
 
 import {
   ACCOUNT_EMAILS,
   displayDate,
+  expect,
   resetSandbox,
   salonClock,
   sandboxState,
   screenshot,
   signIn,
+  test,
 } from './support';
 
 type Row = Record<string, any>;

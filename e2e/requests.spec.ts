@@ -1,7 +1,19 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { isolated } from '../src/lib/text';
-import { ACCOUNT_EMAILS, displayDate, resetSandbox, sandboxState, signIn } from './support';
+import {
+  ACCOUNT_EMAILS,
+  bookingStart,
+  displayDate,
+  expect,
+  freeDay,
+  openDay,
+  pick,
+  resetSandbox,
+  sandboxState,
+  signIn,
+  test,
+} from './support';
 
 const API = '/functions/v1/quenda-api-homolog';
 
@@ -81,27 +93,22 @@ test('a booking saved is followed by one month read and one blocks read', async 
   page,
   request,
 }) => {
-  const { clients, appointments } = await sandboxState(request);
-  // A week past the seeded agenda: a day free for every professional.
-  const last = appointments
-    .map((row) => row.date)
-    .sort()
-    .at(-1)!;
-  const free = new Date(`${last}T12:00:00Z`);
-  free.setUTCDate(free.getUTCDate() + 7);
-  const date = free.toISOString().slice(0, 10);
-  const client = clients.find((row) => /^[\p{L} ]+$/u.test(row.nome) && row.nome.includes(' '))!;
+  const state = await sandboxState(request);
+  const date = await freeDay(request);
+  const time = bookingStart(state, date, [['Ana Beatriz Lima', ['Corte feminino']]], {
+    from: '10:00',
+  });
+  const client = pick(
+    state.clients.find((row) => /^[\p{L} ]+$/u.test(row.nome) && row.nome.includes(' ')),
+    'cliente de nome simples',
+  );
 
   await signIn(page, ACCOUNT_EMAILS.admin);
   await page
     .getByRole('button', { name: new RegExp(`^\u2068?Ana Beatriz Lima\u2069? ›$`) })
     .click();
-  const card = page.getByRole('button', { name: displayDate(date), exact: true });
-  for (let moves = 0; moves < 4 && !(await card.isVisible()); moves += 1) {
-    await page.getByRole('button', { name: 'Próximo ›' }).click();
-  }
-  await card.click();
-  await page.getByRole('button', { name: 'Agendar às 10:00' }).click();
+  await openDay(page, date);
+  await page.getByRole('button', { name: `Agendar às ${time}` }).click();
   await page.getByLabel('Buscar cliente').fill(client.nome);
   await page.getByRole('button', { name: client.nome, exact: true }).first().click();
   await expect(page.getByText(`${isolated(client.nome)} ✓`, { exact: true })).toBeVisible();
@@ -112,7 +119,9 @@ test('a booking saved is followed by one month read and one blocks read', async 
 
   await page.getByRole('button', { name: 'Confirmar agendamento' }).click();
   await expect(page.getByText('Agendamento registrado.', { exact: true })).toBeVisible();
-  await expect(page.getByText(/^10:00 · \u2068?Corte feminino\u2069?$/)).toBeVisible();
+  await expect(
+    page.getByText(new RegExp(`^${time} · \u2068?Corte feminino\u2069?$`)),
+  ).toBeVisible();
   await settle(page);
   expect(requests.take()).toEqual([
     'POST /agenda',

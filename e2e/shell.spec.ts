@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support';
 
 test('the app opens on a phone with the brand and the staging badge', async ({ page }) => {
   await page.goto('/');

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { ACCOUNT_EMAILS, resetSandbox, signIn } from './support';
+import { ACCOUNT_EMAILS, expect, resetSandbox, signIn, test } from './support';
 
 const UNAVAILABLE = 'O canal de atualização está disponível no APK do Quenda Equipe.';
 const CHANNEL_PATH = '/storage/v1/object/public/quenda-app-updates/';

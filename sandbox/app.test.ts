@@ -1267,6 +1267,30 @@ describe('control endpoints and faults', () => {
     expect(await lifetime()).toBe(600);
   });
 
+  test('the clock reads where it stands and how far the control has moved it', async () => {
+    const read = async () =>
+      (
+        await sandbox.handle(
+          new Request(`${BASE}/__sandbox/clock`, { headers: { Host: '127.0.0.1:54329' } }),
+          { remoteAddress: '127.0.0.1' },
+        )
+      ).json();
+    expect(await read()).toEqual({ ok: true, now: new Date(START).toISOString(), advancedS: 0 });
+    clock += 1500;
+    await post('clock', { advanceS: 90 });
+    expect(await read()).toEqual({
+      ok: true,
+      now: new Date(START + 91_500).toISOString(),
+      advancedS: 90,
+    });
+    await post('reset', {});
+    expect(await read()).toEqual({
+      ok: true,
+      now: new Date(START + 1500).toISOString(),
+      advancedS: 0,
+    });
+  });
+
   test.each([
     ['application/json', undefined, 200],
     ['application/json; charset=utf-8', undefined, 200],

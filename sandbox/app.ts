@@ -19,7 +19,14 @@ import {
   parseFaultRules,
   type LoggedWrite,
 } from './faults';
-import type { Account, AppointmentRow, BlockRow, ClientRow } from './model';
+import type {
+  Account,
+  AppointmentRow,
+  BlockRow,
+  ClientRow,
+  ProfessionalRow,
+  ServiceRow,
+} from './model';
 import { createPanel } from './panel';
 import { Refusal } from './refusal';
 import { ACCOUNTS, seedData } from './seed';
@@ -36,6 +43,9 @@ export interface SandboxOptions {
 
 export interface SandboxState {
   today: LocalDate;
+  /** The catalog: working hours and service lengths, for a test to find a time that is free. */
+  professionals: ProfessionalRow[];
+  services: ServiceRow[];
   appointments: AppointmentRow[];
   clients: ClientRow[];
   blocks: BlockRow[];
@@ -134,6 +144,8 @@ export function createSandbox(options: SandboxOptions = {}) {
   function state(): SandboxState {
     return structuredClone({
       today: store.data.today,
+      professionals: store.data.professionals,
+      services: store.data.services,
       appointments: store.data.appointments,
       clients: store.data.clients,
       blocks: store.data.blocks,
@@ -196,6 +208,10 @@ export function createSandbox(options: SandboxOptions = {}) {
     return c.json({ ok: true, today: store.data.today, tokenTtlS: currentTtlS });
   });
   control.get('/state', (c) => c.json(state()));
+  // The browser tests set the pages' clocks by it: `advancedS` is what the control has added.
+  control.get('/clock', (c) =>
+    c.json({ ok: true, now: new Date(now()).toISOString(), advancedS: clockOffsetMs / 1000 }),
+  );
   control.post('/clock', (c) => {
     const { advanceS } = jsonObject(c);
     if (

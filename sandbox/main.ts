@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { createSandbox } from './app';
 import { startServer } from './server';
-import { parseEnvText, sandboxSettings } from './settings';
+import { parseEnvText, sandboxSettings, testClock } from './settings';
 
 const ROOT = join(__dirname, '..');
 /** Written by scripts/export-web.mjs beside the export: the values it inlined. */
@@ -27,7 +27,8 @@ async function main(): Promise<void> {
   const file = parseEnvText(readFileSync(join(ROOT, 'deploy', 'sandbox.env'), 'utf8'));
   for (const [name, value] of Object.entries(file)) process.env[name] ??= value;
   const settings = sandboxSettings(process.env);
-  const sandbox = createSandbox(settings);
+  const now = testClock(process.env);
+  const sandbox = createSandbox({ ...settings, now });
   const webRoot = join(ROOT, 'dist');
   let running;
   try {
@@ -55,6 +56,11 @@ async function main(): Promise<void> {
     console.log(
       `  Atenção: o app em dist/ foi gerado para ${builtFor} e não entra por este sandbox. ` +
         `Gere-o de novo para esta porta: SANDBOX_PORT=${running.port} npm run demo`,
+    );
+  }
+  if (now) {
+    console.log(
+      `  Relógio de teste (QUENDA_TEST_NOW): ${new Date(now()).toISOString()}, andando a partir daí`,
     );
   }
   console.log(`  Dia do salão: ${sandbox.state().today} (dados semeados em volta deste dia)`);

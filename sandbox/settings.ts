@@ -65,3 +65,56 @@ export function appSettings(
 export function sandboxSettings(env: Record<string, string | undefined>): SandboxSettings {
   return { ...appSettings(env), port: wholeNumber(env.SANDBOX_PORT, 'SANDBOX_PORT', 1, 65535) };
 }
+
+const INSTANT =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?(?:Z|([+-])(\d{2}):(\d{2}))$/;
+
+/**
+ * The instant of an ISO 8601 text with its offset ("2027-01-31T18:40:00-04:00", "…Z"), or NaN.
+ * The offset is required, so the device's zone never decides, and the calendar is checked:
+ * the platform's parser would roll 30/02 on to March.
+ */
+export function parseInstant(text: string): number {
+  const match = INSTANT.exec(text);
+  if (!match) return Number.NaN;
+  const [year, month, day, hour, minute, second] = match
+    .slice(1, 7)
+    .map((part) => Number(part ?? 0));
+  const millisecond = Number((match[7] ?? '0').padEnd(3, '0'));
+  const fields = new Date(Date.UTC(year, month - 1, day, hour, minute, second, millisecond));
+  const isCalendar =
+    fields.getUTCFullYear() === year &&
+    fields.getUTCMonth() === month - 1 &&
+    fields.getUTCDate() === day &&
+    fields.getUTCHours() === hour &&
+    fields.getUTCMinutes() === minute &&
+    fields.getUTCSeconds() === second;
+  const [sign, offsetHours, offsetMinutes] = [
+    match[8],
+    Number(match[9] ?? 0),
+    Number(match[10] ?? 0),
+  ];
+  if (!isCalendar || offsetHours > 23 || offsetMinutes > 59) return Number.NaN;
+  const offset = (sign === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes) * 60_000;
+  return fields.getTime() - offset;
+}
+
+/**
+ * QUENDA_TEST_NOW: the sandbox runs as if it had started at that instant, its clock going on
+ * from there with the real time elapsed. Unset or empty, it keeps the real clock (undefined).
+ */
+export function testClock(
+  env: Record<string, string | undefined>,
+  realNow: () => number = Date.now,
+): (() => number) | undefined {
+  const text = env.QUENDA_TEST_NOW?.trim();
+  if (!text) return undefined;
+  const origin = parseInstant(text);
+  if (Number.isNaN(origin)) {
+    throw new Error(
+      `QUENDA_TEST_NOW inválido (${text}): informe um instante ISO 8601 com o fuso, como 2027-01-31T18:40:00-04:00.`,
+    );
+  }
+  const startedAt = realNow();
+  return () => origin + (realNow() - startedAt);
+}

@@ -18,7 +18,9 @@ import type { BookingItem, BookingPlan } from '../../src/agenda/booking';
 import {
   ACCOUNT_EMAILS,
   PASSWORD,
+  bookingStart,
   followCalls,
+  freeDay,
   isActive,
   sandboxState,
   setFaults,
@@ -143,7 +145,9 @@ interface RunContext {
   panelCalls: ReturnType<typeof followCalls>;
   random: ReturnType<typeof seededRandom>;
   catalog: { corte: string; escova: string; manicure: string; ana: string; bruna: string };
+  /** The first of the empty days the bookings go to, one a day, and their times there. */
   firstFreeDay: string;
+  times: { one: string; three: string };
   bookings: number;
   clients: number;
 }
@@ -191,7 +195,7 @@ async function bookingOperation(
           { key: 'b', professionalId: catalog.ana, serviceId: catalog.escova },
           { key: 'c', professionalId: catalog.bruna, serviceId: catalog.manicure },
         ];
-  const time = services === 1 ? '10:00' : '14:00';
+  const time = services === 1 ? run.times.one : run.times.three;
   const notes = random.next() < 0.5 ? '' : 'Cliente prefere água sem gás.';
   const skip = random.below(services);
   if (fault !== 'none') {
@@ -532,11 +536,23 @@ export async function randomRun(options: {
   const catalog = await modules.records.fetchCatalog(api.read);
   const id = (list: { id: string; nome?: unknown }[], name: string) =>
     list.find((item) => item.nome === name)!.id;
+  // Every day from the first free one on is as empty as it, so the same times fit on each.
+  const firstFreeDay = await freeDay(request);
   const state = await sandboxState(request);
-  const last = state.appointments
-    .map((row) => row.date)
-    .sort()
-    .at(-1)!;
+  const times = {
+    one: bookingStart(state, firstFreeDay, [['Ana Beatriz Lima', ['Corte feminino']]], {
+      from: '10:00',
+    }),
+    three: bookingStart(
+      state,
+      firstFreeDay,
+      [
+        ['Ana Beatriz Lima', ['Corte feminino', 'Escova modelada']],
+        ['Bruna Conceição', ['Manicure']],
+      ],
+      { from: '14:00' },
+    ),
+  };
   const run: RunContext = {
     modules,
     request,
@@ -551,7 +567,8 @@ export async function randomRun(options: {
       ana: id(catalog.professionals, 'Ana Beatriz Lima'),
       bruna: id(catalog.professionals, 'Bruna Conceição'),
     },
-    firstFreeDay: addDays(last, 7),
+    firstFreeDay,
+    times,
     bookings: 0,
     clients: 0,
   };

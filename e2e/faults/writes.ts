@@ -9,15 +9,21 @@ import { expect, type APIRequestContext, type Locator, type Page } from '@playwr
 import type { SandboxState } from '../../sandbox/app';
 import { isolated } from '../../src/lib/text';
 import {
+  bookingStart,
   dayCardLines,
   followCalls,
   freeDay,
+  freeStarts,
   isActive,
   namePattern,
   openDay,
+  pick,
   salonClock,
   sandboxState,
+  seedLacks,
   setFaults,
+  soleRows,
+  soleRowsAhead,
 } from '../support';
 import {
   checkBookingRequests,
@@ -35,7 +41,6 @@ export const CLIENTS_PATH = `${API_PATH}/management/clients`;
 export const CLOSE_PATH = '/painel/api/fechamentos';
 export const ANA = 'Ana Beatriz Lima';
 export const BRUNA = 'Bruna Conceição';
-const SLOT = '10:00';
 const MINUTE = 60_000;
 /** The root screen's write limit, and how long the closing screen waits before letting go. */
 const WRITE_LIMIT_MS = 30_000;
@@ -69,11 +74,6 @@ const dialog = (page: Page) => page.getByRole('dialog');
 
 /** A service result, read as "name, length · price · Adicionar +". */
 const serviceResult = (name: string) => new RegExp(`^${namePattern(name)},`);
-
-function pick<T>(found: T | undefined, what: string): T {
-  if (!found) throw new Error(`A semente não tem ${what}.`);
-  return found;
-}
 
 /** The writes of one method and path logged since the case's write was first tapped. */
 async function writesOf(context: CaseContext, method: string, path: string) {
@@ -203,19 +203,6 @@ function soleClient(state: SandboxState, index = 0) {
   );
 }
 
-/** Ana's open rows of a day, each the only one of its client, never an "extra:" row. */
-function soleRows(state: SandboxState, date: string, statuses: readonly string[]): Row[] {
-  const ofAna = state.appointments.filter(
-    (row) => row.date === date && row.professionalName === ANA && isActive(row),
-  );
-  return ofAna.filter(
-    (row) =>
-      statuses.includes(row.status ?? '') &&
-      !row.id.startsWith('extra:') &&
-      ofAna.filter((other) => other.clientName === row.clientName).length === 1,
-  );
-}
-
 function stored(state: SandboxState, id: string): Row {
   return pick(
     state.appointments.find((row) => row.id === id),
@@ -232,9 +219,21 @@ const cardOf = (page: Page, row: Row) =>
 
 // ---------------------------------------------------------------- bookings
 
-async function startBooking(page: Page, date: string) {
+/**
+ * A day with nothing on it, and the time from ten on at which the professionals can take their
+ * services in a row.
+ */
+async function bookingDay(
+  request: APIRequestContext,
+  plan: Parameters<typeof bookingStart>[2],
+): Promise<{ date: string; time: string }> {
+  const date = await freeDay(request);
+  return { date, time: bookingStart(await sandboxState(request), date, plan, { from: '10:00' }) };
+}
+
+async function startBooking(page: Page, date: string, time: string) {
   await openDay(page, date);
-  await page.getByRole('button', { name: `Agendar às ${SLOT}` }).click();
+  await page.getByRole('button', { name: `Agendar às ${time}` }).click();
   await expect(page.getByRole('heading', { name: 'Agendar atendimento' })).toBeVisible();
 }
 
@@ -277,9 +276,9 @@ const bookOne: WriteDriver = {
   async run(context) {
     const { page, request, findings } = context;
     const state = await sandboxState(request);
-    const date = await freeDay(request);
+    const { date, time } = await bookingDay(request, [[ANA, ['Corte feminino']]]);
     const client = soleClient(state);
-    await startBooking(page, date);
+    await startBooking(page, date, time);
     await chooseClient(page, client.nome);
     await addService(page, 'Corte feminino');
     await strike(
@@ -301,7 +300,7 @@ const bookOne: WriteDriver = {
     if (rows.length === 1 && records[0]?.appointmentId !== rows[0].id) {
       findings.wrong('the appointment is not the one of the booking’s requestId');
     }
-    if (rows[0] && (rows[0].clientId !== client.id || salonClock(rows[0].start) !== SLOT)) {
+    if (rows[0] && (rows[0].clientId !== client.id || salonClock(rows[0].start) !== time)) {
       findings.wrong('the appointment is not the one asked for');
     }
     await onlyChanged(context, { newOn: date });
@@ -315,9 +314,12 @@ const bookThree: WriteDriver = {
   async run(context) {
     const { page, request, findings } = context;
     const state = await sandboxState(request);
-    const date = await freeDay(request);
+    const { date, time } = await bookingDay(request, [
+      [ANA, ['Corte feminino', 'Escova modelada']],
+      [BRUNA, ['Manicure']],
+    ]);
     const client = soleClient(state, 1);
-    await startBooking(page, date);
+    await startBooking(page, date, time);
     await chooseClient(page, client.nome);
     await addService(page, 'Corte feminino');
     await addService(page, 'Escova modelada');
@@ -355,7 +357,7 @@ const bookThree: WriteDriver = {
     if (corte && escova && escova.start !== corte.end) {
       findings.wrong('the second service of Ana does not start where the first ends');
     }
-    if (manicure && salonClock(manicure.start) !== SLOT) {
+    if (manicure && salonClock(manicure.start) !== time) {
       findings.wrong('Bruna’s service does not start at the chosen time');
     }
     await onlyChanged(context, { newOn: date });
@@ -389,8 +391,8 @@ const registerClient: WriteDriver = {
     const { page, request, findings, fault, calls } = context;
     const name = NEW_CLIENT_NAMES[fault.kind];
     const email = `${fault.kind}@exemplo.com.br`;
-    const date = await freeDay(request);
-    await startBooking(page, date);
+    const { date, time } = await bookingDay(request, [[ANA, ['Corte feminino']]]);
+    await startBooking(page, date, time);
     await page.getByRole('button', { name: '+ Cadastrar cliente' }).click();
     await page.getByLabel('Nome da nova cliente').fill(name);
     await page.getByLabel('E-mail da nova cliente').fill(email);
@@ -439,48 +441,22 @@ const registerClient: WriteDriver = {
 
 // ---------------------------------------------------------------- change and cancellation
 
-/** Nothing of Ana's but the row itself takes any of the time from `from` to `to`. */
-function isFree(state: SandboxState, row: Row, from: number, to: number): boolean {
-  const others = state.appointments.filter(
-    (other) =>
-      other.date === row.date &&
-      other.professionalName === ANA &&
-      isActive(other) &&
-      other.id !== row.id &&
-      !/^faltou$/i.test(other.status ?? ''),
-  );
-  const blocks = state.blocks.filter(
-    (block) =>
-      !/^(cancelado|inativo)$/i.test(block.status) &&
-      (!block.profissional_id || block.profissional_id === row.professionalId),
-  );
-  return [
-    ...others.map((other) => [Date.parse(other.start), Date.parse(other.end)]),
-    ...blocks.map((block) => [Date.parse(block.inicio), Date.parse(block.fim_exclusivo)]),
-  ].every(([start, end]) => end <= from || start >= to);
-}
-
 /** Ana's changeable rows after today, each the only one of its client that day. */
-function changeable(state: SandboxState): Row[] {
-  const dates = [...new Set(state.appointments.map((row) => row.date))].filter(
-    (date) => date > state.today,
-  );
-  return dates.flatMap((date) => soleRows(state, date, ['Agendado', 'Confirmado']));
-}
+const changeable = (state: SandboxState) => soleRowsAhead(state, ['Agendado', 'Confirmado'], ANA);
 
 /** A changeable row with a stretch of its own length free later that afternoon. */
 function rowToMove(state: SandboxState): { row: Row; time: string } {
   for (const row of changeable(state)) {
-    const length = Date.parse(row.end) - Date.parse(row.start);
-    const day = Date.parse(`${row.date}T00:00:00-04:00`);
-    for (let minute = 14 * 60; minute + length / MINUTE <= 18 * 60; minute += 30) {
-      const from = day + minute * MINUTE;
-      if (from !== Date.parse(row.start) && isFree(state, row, from, from + length)) {
-        return { row, time: salonClock(new Date(from).toISOString()) };
-      }
-    }
+    const time = freeStarts(
+      state,
+      ANA,
+      row.date,
+      (Date.parse(row.end) - Date.parse(row.start)) / MINUTE,
+      { from: '14:00', exceptId: row.id },
+    ).find((start) => start !== salonClock(row.start));
+    if (time) return { row, time };
   }
-  throw new Error('A semente não tem um agendamento de Ana com um horário livre à tarde.');
+  return seedLacks('um agendamento de Ana com um horário livre à tarde');
 }
 
 async function pickTime(page: Page, from: string, to: string) {
@@ -611,7 +587,7 @@ const advanceStatus: WriteDriver = {
     const { page, request, findings, calls } = context;
     const state = await sandboxState(request);
     const row = pick(
-      soleRows(state, state.today, ['Agendado'])[0],
+      soleRows(state, state.today, ['Agendado'], ANA)[0],
       'um agendamento Agendado de Ana hoje',
     );
     await openDay(page, state.today);
@@ -665,7 +641,7 @@ const closeInPanel: WriteDriver = {
     const { page, request, findings, fault, calls } = context;
     const state = await sandboxState(request);
     const row = pick(
-      soleRows(state, state.today, ['Agendado', 'Confirmado', 'Chegou', 'Em atendimento'])[0],
+      soleRows(state, state.today, ['Agendado', 'Confirmado', 'Chegou', 'Em atendimento'], ANA)[0],
       'um agendamento aberto de Ana hoje',
     );
     await openDay(page, state.today);
