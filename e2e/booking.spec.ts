@@ -56,8 +56,9 @@ async function planThreeServices(page: Page, time: string, clientName: string) {
   await expect(page.getByText(chosen(clientName), { exact: true })).toBeVisible();
 
   const search = page.getByLabel('Buscar serviço');
+  // The agenda's professional comes chosen; the choice of another shows once a service is in.
   for (const [professional, services] of THREE) {
-    await page.getByRole('radio', { name: professional }).click();
+    if (professional !== ANA) await page.getByRole('radio', { name: professional }).click();
     for (const service of services) {
       await search.fill(service);
       await page.getByRole('button', { name: serviceResult(service) }).click();

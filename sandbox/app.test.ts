@@ -304,6 +304,27 @@ describe('seed data', () => {
     expect(blocks.some((row) => row.status === 'Inativo')).toBe(true);
   });
 
+  // Days on which the draws once left a professional without room for all of today's rows.
+  test.each(['2026-01-03', '2026-01-06', '2027-01-31'])(
+    'on %s too, today holds the whole plan of every professional at work',
+    (day) => {
+      const { appointments, professionals } = createSandbox({
+        password: PASSWORD,
+        now: () => Date.parse(`${day}T12:00:00-04:00`),
+      }).state();
+      for (const professional of professionals.filter((row) => row.status === 'Ativo')) {
+        const todays = appointments.filter(
+          (row) =>
+            row.date === day &&
+            row.professionalId === professional.id &&
+            !row.id.startsWith('extra:'),
+        );
+        expect(todays).toHaveLength(4);
+        expect(todays.map((row) => row.status)).toContain('Agendado');
+      }
+    },
+  );
+
   test('appointments in force never overlap for one professional', () => {
     const taking = sandbox
       .state()

@@ -376,41 +376,37 @@ function appointments(
       const day = workingDay(professional);
       const wanted = date === today ? 4 : weekday(date) === 0 ? random.int(1, 2) : random.int(2, 4);
       const taken: [number, number][] = [];
-      for (let attempt = 0; attempt < 24 && taken.length < wanted; attempt += 1) {
-        const slots = Math.floor((day.end - day.start) / 30);
-        const startMinute = Math.ceil(day.start / 30) * 30 + random.int(0, slots - 1) * 30;
-        const service = SERVICES.find((item) => item.id === random.pick(professional.serviceIds));
-        if (!service) continue;
+      const firstStart = Math.ceil(day.start / 30) * 30;
+      const fits = (startMinute: number, service: ServiceRow): boolean => {
         const endMinute = startMinute + service.duracao_minutos;
-        if (endMinute > day.end) continue;
+        if (endMinute > day.end) return false;
         if (
           day.breakStart !== null &&
           day.breakEnd !== null &&
           overlaps(startMinute, endMinute, day.breakStart, day.breakEnd)
         ) {
-          continue;
+          return false;
         }
-        if (taken.some(([from, to]) => overlaps(startMinute, endMinute, from, to))) continue;
+        if (taken.some(([from, to]) => overlaps(startMinute, endMinute, from, to))) return false;
+        // Blocks now out of force were in force when the agenda was filled: their time stays free.
         const start = salonMs(date, startMinute);
         const end = salonMs(date, endMinute);
-        // Blocks now out of force were in force when the agenda was filled: their time stays free.
-        if (
-          blockRows.some(
-            (item) =>
-              blockConcerns(item, professional.id) &&
-              overlaps(start, end, Date.parse(item.inicio), Date.parse(item.fim_exclusivo)),
-          )
-        ) {
-          continue;
-        }
+        return !blockRows.some(
+          (item) =>
+            blockConcerns(item, professional.id) &&
+            overlaps(start, end, Date.parse(item.inicio), Date.parse(item.fim_exclusivo)),
+        );
+      };
+      const place = (startMinute: number, service: ServiceRow): void => {
+        const endMinute = startMinute + service.duracao_minutos;
         taken.push([startMinute, endMinute]);
         const client = random.pick(clientRows);
         sequence += 1;
         rows.push({
           id: random.uuid(),
           date,
-          start: isoUtc(start),
-          end: isoUtc(end),
+          start: isoUtc(salonMs(date, startMinute)),
+          end: isoUtc(salonMs(date, endMinute)),
           status: '',
           clientId: client.id,
           clientName: client.nome,
@@ -424,6 +420,27 @@ function appointments(
           createdAt: created,
           updatedAt: created,
         });
+      };
+      for (let attempt = 0; attempt < 24 && taken.length < wanted; attempt += 1) {
+        const slots = Math.floor((day.end - day.start) / 30);
+        const startMinute = firstStart + random.int(0, slots - 1) * 30;
+        const service = SERVICES.find((item) => item.id === random.pick(professional.serviceIds));
+        if (service && fits(startMinute, service)) place(startMinute, service);
+      }
+      // Today shows every status of its plan whatever the draws gave: when they leave no room
+      // for all of its rows, the day is laid out again with her shortest service, an hour apart.
+      if (date === today && taken.length < wanted) {
+        rows.splice(rows.length - taken.length);
+        taken.length = 0;
+        const shortest = SERVICES.filter((item) => professional.serviceIds.includes(item.id)).sort(
+          (a, b) => a.duracao_minutos - b.duracao_minutos,
+        )[0];
+        for (let startMinute = firstStart; taken.length < wanted && startMinute < day.end;) {
+          if (shortest && fits(startMinute, shortest)) {
+            place(startMinute, shortest);
+            startMinute += Math.ceil(shortest.duracao_minutos / 30) * 30 + 60;
+          } else startMinute += 30;
+        }
       }
     }
   }
