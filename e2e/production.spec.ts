@@ -6,6 +6,8 @@ import {
   ACCOUNT_EMAILS,
   displayDate,
   expect,
+  isActive,
+  pick,
   resetSandbox,
   salonClock,
   sandboxState,
@@ -310,14 +312,20 @@ test('an "Admin" reads a month: 21 cards, the received block, the receipts and b
     const answered = page.waitForResponse((response) => response.url().includes(path));
     await entry(page, title).click();
     const answer = await (await answered).json();
+    // The month's records of the history, as the server answered them: the journey reads them.
+    const records =
+      path === '/agenda?'
+        ? (answer.appointments as Row[]).filter((row) => !isActive(row))
+        : path === '/production/group-payments?'
+          ? answer.rows
+          : answer.entries;
+    pick(records.length > 0 ? records : undefined, `registros de "${title}" no mês`);
     await expect(page.getByRole('heading', { name: title })).toBeVisible();
     await expect(page.getByText(period, { exact: true })).toBeVisible();
     await expect(page.getByText('Atualizando histórico…')).toHaveCount(0);
     await expect(page.getByText('Nenhum registro no período.')).toHaveCount(0);
     if (path === '/agenda?') {
-      const earliest = (answer.appointments as Row[])
-        .filter((row) => /^cancelad[oa]$/i.test(String(row.status ?? '').trim()))
-        .sort((a, b) => a.start.localeCompare(b.start))[0];
+      const earliest = [...records].sort((a, b) => a.start.localeCompare(b.start))[0];
       await expect(page.getByText(named(earliest.clientName)).first()).toBeVisible();
       await expect(page.getByText(named(earliest.cancellationReason)).first()).toBeVisible();
       await expect(
@@ -341,7 +349,6 @@ test('an "Admin" reads a month: 21 cards, the received block, the receipts and b
         ),
       ).toBeVisible();
       // An "Admin" sees the movements themselves.
-      expect(answer.entries.length).toBeGreaterThan(0);
       await expect(page.getByText(named(answer.entries[0].cliente_nome)).first()).toBeVisible();
     }
     await back(page, 'relatório').click();

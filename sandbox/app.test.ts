@@ -304,14 +304,16 @@ describe('seed data', () => {
     expect(blocks.some((row) => row.status === 'Inativo')).toBe(true);
   });
 
-  // Days on which the draws once left a professional without room for all of today's rows.
-  test.each(['2026-01-03', '2026-01-06', '2027-01-31'])(
-    'on %s too, today holds the whole plan of every professional at work',
-    (day) => {
-      const { appointments, professionals } = createSandbox({
+  // Days on which the draws once left a professional without room for all of today's rows, a
+  // client with two cards, or the month so far without a joint payment or a credit movement.
+  test.each(['2026-01-03', '2026-01-06', '2026-12-01', '2027-01-31', '2027-03-01'])(
+    'on %s too, today holds every professional’s whole plan, each client once, and the month so far its joint payment and credit',
+    async (day) => {
+      sandbox = createSandbox({
         password: PASSWORD,
-        now: () => Date.parse(`${day}T12:00:00-04:00`),
-      }).state();
+        now: () => Date.parse(`${day}T07:50:00-04:00`),
+      });
+      const { appointments, professionals } = sandbox.state();
       for (const professional of professionals.filter((row) => row.status === 'Ativo')) {
         const todays = appointments.filter(
           (row) =>
@@ -322,6 +324,18 @@ describe('seed data', () => {
         expect(todays).toHaveLength(4);
         expect(todays.map((row) => row.status)).toContain('Agendado');
       }
+      const ofDay = appointments.filter((row) => row.date === day && !row.id.startsWith('extra:'));
+      expect(new Set(ofDay.map((row) => row.clientId)).size).toBe(ofDay.length);
+
+      const token = await tokenOf(ACCOUNT_EMAILS.admin);
+      const first = `${day.slice(0, 7)}-01`;
+      const joint = await api(
+        `/production/group-payments?startDate=${first}&endDate=${day}`,
+        token,
+      );
+      expect(joint.body.rows.length).toBeGreaterThan(0);
+      const credits = await api(`/client-credits/summary?start=${first}&end=${day}`, token);
+      expect(credits.body.entries.length).toBeGreaterThan(0);
     },
   );
 
@@ -575,7 +589,23 @@ describe('booking', () => {
     expect(blocked.body.error).toBe(
       'Horário indisponível: a agenda está bloqueada das 15:00 às 16:30 (Curso de atualização).',
     );
-    const everyone = await book(bruna, addDays(TODAY, 2), '16:30', 'x2');
+    // The team meeting takes everyone's 17:00 to 18:00 in two days: whoever has nothing else
+    // from 16:30 is refused for the meeting.
+    const meeting = addDays(TODAY, 2);
+    const from = Date.parse(`${meeting}T16:30:00-04:00`);
+    const free = [ana, bruna].find((person) =>
+      sandbox
+        .state()
+        .appointments.every(
+          (row) =>
+            row.date !== meeting ||
+            row.professionalId !== person.id ||
+            /^(cancelad[oa]|faltou)$/i.test(row.status ?? '') ||
+            Date.parse(row.end) <= from ||
+            Date.parse(row.start) >= from + service(person).duracao_minutos * 60_000,
+        ),
+    )!;
+    const everyone = await book(free, meeting, '16:30', 'x2');
     expect(everyone.body.error).toContain('Reunião da equipe');
     // Bruna's "Inativo" block today from 10:00 to 11:00 takes nothing.
     expect((await book(bruna, TODAY, '10:00', 'x3')).status).toBe(200);

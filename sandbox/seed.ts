@@ -370,6 +370,8 @@ function appointments(
   const rows: AppointmentRow[] = [];
   let sequence = 0;
   for (let date = first; date <= last; date = addDays(date, 1)) {
+    // One appointment a day for each client: her card is found by her name on the day.
+    const clientsOfDay = new Set<string>();
     for (const professional of staff) {
       // The inactive professional left at the end of last month: only her old rows remain.
       if (professional.status === 'Inativo' && date >= `${month}-01`) continue;
@@ -400,7 +402,9 @@ function appointments(
       const place = (startMinute: number, service: ServiceRow): void => {
         const endMinute = startMinute + service.duracao_minutos;
         taken.push([startMinute, endMinute]);
-        const client = random.pick(clientRows);
+        let client = random.pick(clientRows);
+        while (clientsOfDay.has(client.id)) client = random.pick(clientRows);
+        clientsOfDay.add(client.id);
         sequence += 1;
         rows.push({
           id: random.uuid(),
@@ -430,7 +434,8 @@ function appointments(
       // Today shows every status of its plan whatever the draws gave: when they leave no room
       // for all of its rows, the day is laid out again with her shortest service, an hour apart.
       if (date === today && taken.length < wanted) {
-        rows.splice(rows.length - taken.length);
+        for (const row of rows.splice(rows.length - taken.length))
+          clientsOfDay.delete(row.clientId);
         taken.length = 0;
         const shortest = SERVICES.filter((item) => professional.serviceIds.includes(item.id)).sort(
           (a, b) => a.duracao_minutos - b.duracao_minutos,
@@ -566,8 +571,14 @@ function closeVisit(random: Random, today: LocalDate, visit: Visit, lists: Produ
   const discountCents = random.chance(0.1) ? Math.round(grossCents * 0.1) : 0;
   const totalCents = grossCents - discountCents;
   const paidShare = random.next();
+  // Today's visits are paid, at least in part: the month so far shows a joint payment from its
+  // first day on.
   const receivedCents =
-    paidShare < 0.88 ? totalCents : paidShare < 0.96 ? Math.round(totalCents / 2) : 0;
+    paidShare < 0.88
+      ? totalCents
+      : paidShare < 0.96 || date === today
+        ? Math.round(totalCents / 2)
+        : 0;
   const pending = daysBetween(date, today) <= 1 && random.chance(0.35);
   const commissionCents = Math.round(totalCents * rate);
   const row: ReportRow = {
@@ -933,7 +944,8 @@ function groupPayments(
   const rows: GroupPaymentRow[] = [];
   const days = [...new Set(attendances.map((attendance) => attendance.row.data_local as string))];
   days.forEach((date, index) => {
-    if (index % 3 !== 0 || date > today) return;
+    // Every third day, and today, so that the month so far shows one from its first day.
+    if ((index % 3 !== 0 && date !== today) || date > today) return;
     const paidOfDay = attendances.filter(
       (attendance) => attendance.row.data_local === date && attendance.receivedCents > 0,
     );
@@ -961,7 +973,8 @@ function creditMovements(
 ): CreditMovementRow[] {
   const rows: CreditMovementRow[] = [];
   for (let date = addDays(today, -365); date <= today; date = addDays(date, 1)) {
-    for (let count = random.int(0, 3); count > 0; count -= 1) {
+    // At least one today, so that the month so far shows one from its first day.
+    for (let count = random.int(date === today ? 1 : 0, 3); count > 0; count -= 1) {
       const draw = random.next();
       const tipo = draw < 0.55 ? 'Adiantamento' : draw < 0.9 ? 'Uso de crédito' : 'Devolução';
       const valueCents = random.int(5, 40) * 1000;
