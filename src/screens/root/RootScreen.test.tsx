@@ -288,7 +288,12 @@ describe('month and day', () => {
     for (const card of shown) {
       const label = card.props.accessibilityLabel as string;
       const date = label.split('/').reverse().join('-');
-      expect(within(card).getByText(String(countOf(date)))).toBeTruthy();
+      // The day's number, then its count: the two may read the same ("10" rows on the 10th).
+      expect(
+        within(card)
+          .getAllByText(/^\d+$/)
+          .map((text) => String(text.props.children)),
+      ).toEqual([date.slice(-2), String(countOf(date))]);
     }
 
     await openDay(state.today);
