@@ -20,6 +20,9 @@ const shared = {
 };
 
 module.exports = {
+  // A cold transform cache (a fresh clone, CI) makes the first test of a suite that loads a
+  // screen take seconds of compiling; the default 5 s then fails tests that pass warm.
+  testTimeout: 30_000,
   projects: [
     {
       ...shared,
