@@ -3,11 +3,19 @@
  * native modules that have no JavaScript side under Node are mocked once, here.
  */
 import { join } from 'node:path';
+import { Dimensions, Platform } from 'react-native';
 
 import { readEnvFile } from './scripts/env-file.cjs';
 
 for (const [name, value] of Object.entries(readEnvFile(join(__dirname, 'deploy/sandbox.env')))) {
   if (process.env[name] === undefined) process.env[name] = value;
+}
+
+// The phone at its default text size (React Native's own mock reports twice it): a test of large
+// text sets the font scale itself. The browser twins take the page's own size.
+if (Platform.OS === 'android') {
+  const at = (metrics: ReturnType<typeof Dimensions.get>) => ({ ...metrics, fontScale: 1 });
+  Dimensions.set({ window: at(Dimensions.get('window')), screen: at(Dimensions.get('screen')) });
 }
 
 // The safe-area provider waits for native insets that never come under Node; the library's own

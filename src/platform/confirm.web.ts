@@ -9,12 +9,12 @@ import { holdEscapeRelease } from './heldEscape';
 export type { ConfirmOptions } from './confirm';
 
 const style = (looks: DialogLooks) => ({
-  dialog: `max-width:320px;border:none;border-radius:14px;padding:20px;font-family:system-ui,sans-serif;color:${looks.ink};box-shadow:0 8px 30px rgba(0,0,0,.25)`,
-  title: 'margin:0 0 8px;font-size:18px',
-  text: 'margin:0 0 16px;font-size:15px;line-height:1.4',
+  dialog: `max-width:min(20rem,calc(100vw - 48px));box-sizing:border-box;border:none;border-radius:14px;padding:20px;font-family:system-ui,sans-serif;color:${looks.ink};box-shadow:0 8px 30px rgba(0,0,0,.25)`,
+  title: 'margin:0 0 8px;font-size:1.125rem',
+  text: 'margin:0 0 16px;font-size:0.9375rem;line-height:1.4',
   row: 'display:flex;justify-content:flex-end;gap:8px;flex-wrap:wrap',
-  button: `min-height:44px;padding:0 16px;border-radius:10px;border:1px solid ${looks.edge};background:#fff;color:${looks.ink};font-size:15px;font-weight:600;cursor:pointer`,
-  primary: `min-height:44px;padding:0 16px;border-radius:10px;border:none;background:${looks.ink};color:#fff;font-size:15px;font-weight:600;cursor:pointer`,
+  button: `min-height:44px;padding:0 16px;border-radius:10px;border:1px solid ${looks.edge};background:#fff;color:${looks.ink};font-size:0.9375rem;font-weight:600;cursor:pointer`,
+  primary: `min-height:44px;padding:0 16px;border-radius:10px;border:none;background:${looks.ink};color:#fff;font-size:0.9375rem;font-weight:600;cursor:pointer`,
 });
 
 let sequence = 0;

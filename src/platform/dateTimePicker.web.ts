@@ -11,15 +11,15 @@ import { holdEscapeRelease } from './heldEscape';
 export type PickerMode = 'date' | 'time';
 
 const style = (looks: DialogLooks) => ({
-  dialog: `width:min(320px,calc(100vw - 48px));box-sizing:border-box;border:none;border-radius:14px;padding:20px;font-family:system-ui,sans-serif;color:${looks.ink};box-shadow:0 8px 30px rgba(0,0,0,.25)`,
-  title: 'margin:0 0 12px;font-size:18px',
-  label: 'display:block;margin:0 0 6px;font-size:15px;font-weight:600',
-  input: `display:block;box-sizing:border-box;width:100%;min-height:44px;padding:8px 12px;border:1px solid ${looks.edge};border-radius:10px;background:#fff;color:${looks.ink};font-size:16px;font-family:inherit`,
-  hint: `margin:6px 0 0;font-size:13px;color:${looks.muted}`,
-  error: `margin:6px 0 0;min-height:1em;font-size:14px;font-weight:600;color:${looks.error}`,
+  dialog: `width:min(20rem,calc(100vw - 48px));box-sizing:border-box;border:none;border-radius:14px;padding:20px;font-family:system-ui,sans-serif;color:${looks.ink};box-shadow:0 8px 30px rgba(0,0,0,.25)`,
+  title: 'margin:0 0 12px;font-size:1.125rem',
+  label: 'display:block;margin:0 0 6px;font-size:0.9375rem;font-weight:600',
+  input: `display:block;box-sizing:border-box;width:100%;min-height:44px;padding:8px 12px;border:1px solid ${looks.edge};border-radius:10px;background:#fff;color:${looks.ink};font-size:1rem;font-family:inherit`,
+  hint: `margin:6px 0 0;font-size:0.8125rem;color:${looks.muted}`,
+  error: `margin:6px 0 0;min-height:1em;font-size:0.875rem;font-weight:600;color:${looks.error}`,
   row: 'display:flex;justify-content:flex-end;gap:8px;flex-wrap:wrap;margin-top:16px',
-  button: `min-height:44px;padding:0 16px;border-radius:10px;border:1px solid ${looks.edge};background:#fff;color:${looks.ink};font-size:15px;font-weight:600;cursor:pointer`,
-  primary: `min-height:44px;min-width:64px;padding:0 16px;border-radius:10px;border:none;background:${looks.ink};color:#fff;font-size:15px;font-weight:600;cursor:pointer`,
+  button: `min-height:44px;padding:0 16px;border-radius:10px;border:1px solid ${looks.edge};background:#fff;color:${looks.ink};font-size:0.9375rem;font-weight:600;cursor:pointer`,
+  primary: `min-height:44px;min-width:64px;padding:0 16px;border-radius:10px;border:none;background:${looks.ink};color:#fff;font-size:0.9375rem;font-weight:600;cursor:pointer`,
 });
 
 const TEXTS = {

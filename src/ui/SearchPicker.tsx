@@ -19,6 +19,7 @@ import { isolated } from '../lib/text';
 import { disabledLook, fieldLook, lockedFieldLook, pressedStyle } from './controls';
 import { colors, spacing, TOUCH_TARGET } from './theme';
 import { searchResults } from './searchResults';
+import { textSize } from '../platform/textScale';
 
 export interface SearchRecord {
   id: string;
@@ -187,7 +188,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.statusBorder,
   },
-  selectedText: { fontSize: 16, fontWeight: '700', color: colors.statusInk },
+  selectedText: { fontSize: textSize(16), fontWeight: '700', color: colors.statusInk },
   result: {
     minHeight: TOUCH_TARGET,
     justifyContent: 'center',
@@ -198,6 +199,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
     gap: 2,
   },
-  resultTitle: { fontSize: 16, fontWeight: '600', color: colors.ink },
-  detail: { fontSize: 14, color: colors.muted },
+  resultTitle: { fontSize: textSize(16), fontWeight: '600', color: colors.ink },
+  detail: { fontSize: textSize(14), color: colors.muted },
 });

@@ -15,6 +15,7 @@ import {
 import { lazily } from '../lib/lazy';
 import { notePressed } from './screenFocus';
 import { colors, spacing, TOUCH_TARGET } from './theme';
+import { textSize } from '../platform/textScale';
 
 /** The one look of a control that cannot be used now. */
 export const DISABLED_OPACITY = 0.45;
@@ -31,7 +32,7 @@ const looks = StyleSheet.create({
     paddingVertical: spacing.sm,
     backgroundColor: colors.card,
     color: colors.ink,
-    fontSize: 16,
+    fontSize: textSize(16),
   },
   lockedField: { backgroundColor: colors.pastSlot, color: colors.muted },
 });
@@ -200,8 +201,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignSelf: 'flex-start',
   },
-  linkText: { color: colors.link, fontSize: 16, fontWeight: '600' },
-  dangerText: { color: colors.error, fontSize: 14 },
+  linkText: { color: colors.link, fontSize: textSize(16), fontWeight: '600' },
+  dangerText: { color: colors.error, fontSize: textSize(14) },
   main: {
     minHeight: TOUCH_TARGET + 8,
     borderRadius: 12,
@@ -210,7 +211,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: spacing.lg,
   },
-  mainText: { color: colors.onPrimary, fontSize: 17, fontWeight: '700' },
+  mainText: { color: colors.onPrimary, fontSize: textSize(17), fontWeight: '700' },
 });
 
 // The looks of the controls that come after the sign-in form, made at their first use.
@@ -226,7 +227,7 @@ const laterStyles = lazily(() =>
       paddingHorizontal: spacing.lg,
       paddingVertical: spacing.md,
     },
-    cardText: { color: colors.ink, fontSize: 17, fontWeight: '600' },
+    cardText: { color: colors.ink, fontSize: textSize(17), fontWeight: '600' },
     secondary: {
       minHeight: TOUCH_TARGET,
       borderRadius: 10,
@@ -236,8 +237,10 @@ const laterStyles = lazily(() =>
       justifyContent: 'center',
       paddingHorizontal: spacing.lg,
     },
-    secondaryText: { color: colors.primary, fontSize: 15, fontWeight: '700' },
+    secondaryText: { color: colors.primary, fontSize: textSize(15), fontWeight: '700' },
+    // A name longer than the row wraps inside its chip.
     chip: {
+      maxWidth: '100%',
       minHeight: TOUCH_TARGET,
       justifyContent: 'center',
       paddingHorizontal: spacing.md,
@@ -247,7 +250,7 @@ const laterStyles = lazily(() =>
       backgroundColor: colors.card,
     },
     chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
-    chipText: { fontSize: 14, color: colors.ink },
+    chipText: { fontSize: textSize(14), color: colors.ink },
     chipTextSelected: { color: colors.onPrimary, fontWeight: '700' },
   }),
 );

@@ -12,6 +12,7 @@ import { focusTargetProps, useTitleFocus } from '../ui/screenFocus';
 import { colors, spacing } from '../ui/theme';
 import { createUpdates, installedVersion, type Updates } from './updates';
 import { UpdateLink, useUpdates } from './UpdateLink';
+import { textSize } from '../platform/textScale';
 
 export function UpdateDialog({ updates }: { updates: Updates }) {
   const { isShown, isChecking, offered, status, isInstalling } = useUpdates(updates);
@@ -105,11 +106,11 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.md,
     gap: spacing.md,
   },
-  title: { fontSize: 20, fontWeight: '700', color: colors.ink },
-  version: { fontSize: 15, color: colors.muted },
-  status: { fontSize: 15, lineHeight: 21, color: colors.ink },
-  links: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
+  title: { fontSize: textSize(20), fontWeight: '700', color: colors.ink },
+  version: { fontSize: textSize(15), color: colors.muted },
+  status: { fontSize: textSize(15), lineHeight: textSize(21), color: colors.ink },
   // Room around the text for the focus ring, without moving the text off the card's margin.
-  link: { paddingHorizontal: spacing.sm, marginHorizontal: -spacing.sm },
+  links: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -spacing.sm },
+  link: { flexShrink: 1, paddingHorizontal: spacing.sm },
   close: { marginLeft: 'auto' },
 });

@@ -5,6 +5,7 @@ import { isolated } from '../../lib/text';
 import { LinkButton } from '../../ui/controls';
 import { colors, spacing } from '../../ui/theme';
 import type { ItemCard } from './bookingView';
+import { textSize } from '../../platform/textScale';
 
 export interface BookingItemsProps {
   cards: readonly ItemCard[];
@@ -46,7 +47,7 @@ const styles = StyleSheet.create({
   },
   // The link's own touch target gives the space under it.
   withLink: { paddingBottom: 0 },
-  title: { fontSize: 16, fontWeight: '600', color: colors.ink },
-  detail: { fontSize: 14, color: colors.muted },
-  confirmed: { fontSize: 14, fontWeight: '600', color: colors.statusInk },
+  title: { fontSize: textSize(16), fontWeight: '600', color: colors.ink },
+  detail: { fontSize: textSize(14), color: colors.muted },
+  confirmed: { fontSize: textSize(14), fontWeight: '600', color: colors.statusInk },
 });

@@ -26,6 +26,8 @@ import {
 } from './bookingView';
 import { NewClientForm } from './NewClientForm';
 import { useBookingForm, type BookingFormInputs } from './useBookingForm';
+import { textSize } from '../../platform/textScale';
+import { useLargeText } from '../../ui/largeText';
 
 export type { BookingClientCache };
 
@@ -37,14 +39,14 @@ export function BookingScreen(props: BookingScreenProps) {
   const booking = useBookingForm(props);
   const { close, clientName, isBusy, isClientLocked, areServicesLocked, itemCount } = booking;
   const title = useTitleFocus<Text>();
+  const isLargeText = useLargeText();
   const slotProfessionalName = useMemo(
     () => personName(people, professionalId),
     [people, professionalId],
   );
 
-  return (
-    <ModalFrame label="Agendar atendimento" onLeave={close}>
-      <LinkButton role="link" label="‹ Voltar à agenda" onPress={close} style={styles.back} />
+  const head = (
+    <View style={isLargeText ? styles.headInList : undefined}>
       <Text ref={title} {...focusTargetProps} role="heading" aria-level={1} style={styles.title}>
         Agendar atendimento
       </Text>
@@ -55,12 +57,19 @@ export function BookingScreen(props: BookingScreenProps) {
         ) : null}
         <Text style={styles.muted}>Dia e horário selecionados na agenda.</Text>
       </View>
+    </View>
+  );
+  return (
+    <ModalFrame label="Agendar atendimento" onLeave={close}>
+      <LinkButton role="link" label="‹ Voltar à agenda" onPress={close} style={styles.back} />
+      {isLargeText ? null : head}
 
       <ScrollView
         keyboardShouldPersistTaps="handled"
         style={styles.scroll}
         contentContainerStyle={styles.content}
       >
+        {isLargeText ? head : null}
         <Text role="heading" aria-level={2} style={styles.heading}>
           Cliente
         </Text>
@@ -164,7 +173,7 @@ export function BookingScreen(props: BookingScreenProps) {
 const styles = StyleSheet.create({
   back: { paddingHorizontal: spacing.lg, marginTop: spacing.sm },
   title: {
-    fontSize: 22,
+    fontSize: textSize(22),
     fontWeight: '700',
     color: colors.ink,
     paddingHorizontal: spacing.lg,
@@ -180,15 +189,17 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
     gap: 2,
   },
-  contextSlot: { fontSize: 17, fontWeight: '700', color: colors.ink },
-  contextName: { fontSize: 15, color: colors.ink },
+  contextSlot: { fontSize: textSize(17), fontWeight: '700', color: colors.ink },
+  contextName: { fontSize: textSize(15), color: colors.ink },
+  // With large text the title and the slot scroll with the form, which they would crowd out.
+  headInList: { marginHorizontal: -spacing.lg },
   scroll: { flex: 1 },
   content: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl * 2, gap: spacing.sm },
-  heading: { fontSize: 17, fontWeight: '700', color: colors.ink, marginTop: spacing.md },
-  label: { fontSize: 14, fontWeight: '600', color: colors.ink, marginTop: spacing.xs },
-  muted: { fontSize: 14, color: colors.muted },
+  heading: { fontSize: textSize(17), fontWeight: '700', color: colors.ink, marginTop: spacing.md },
+  label: { fontSize: textSize(14), fontWeight: '600', color: colors.ink, marginTop: spacing.xs },
+  muted: { fontSize: textSize(14), color: colors.muted },
   notes: { minHeight: 96 },
-  hint: { fontSize: 13, color: colors.muted, fontStyle: 'italic' },
-  error: { fontSize: 15, color: colors.error, fontWeight: '600' },
+  hint: { fontSize: textSize(13), color: colors.muted, fontStyle: 'italic' },
+  error: { fontSize: textSize(15), color: colors.error, fontWeight: '600' },
   main: { marginTop: spacing.md },
 });

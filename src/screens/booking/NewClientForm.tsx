@@ -4,6 +4,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { NewClient } from '../../api/records';
 import { fieldLook, lockedFieldLook, MainButton } from '../../ui/controls';
 import { colors, spacing } from '../../ui/theme';
+import { textSize } from '../../platform/textScale';
 
 export interface NewClientFormProps {
   /** The three texts as typed; the screen keeps them while the form is closed. */
@@ -81,5 +82,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
     gap: spacing.sm,
   },
-  title: { fontSize: 16, fontWeight: '700', color: colors.ink },
+  title: { fontSize: textSize(16), fontWeight: '700', color: colors.ink },
 });

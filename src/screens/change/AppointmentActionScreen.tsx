@@ -17,6 +17,8 @@ import { CHECKING_TEXT, contextLine, saveLabel, titleOf } from './actionView';
 import { CancelBody } from './CancelBody';
 import { EditBody } from './EditBody';
 import { useAppointmentChange } from './useAppointmentChange';
+import { textSize } from '../../platform/textScale';
+import { useLargeText, useScaledLines } from '../../ui/largeText';
 
 const CONTEXT_LINES = 3;
 
@@ -46,21 +48,29 @@ export function AppointmentActionScreen({
   const change = useAppointmentChange({ row, action, read, write, onClose, onSaved });
   const { form, controls, isBusy, leave } = change;
   const title = useTitleFocus<Text>();
+  const isLargeText = useLargeText();
+  const contextLines = useScaledLines(CONTEXT_LINES);
   const context = useMemo(() => contextLine(row), [row]);
 
+  // With large text the title and the appointment's line scroll with the form they would crowd.
+  const head = (
+    <>
+      <Text ref={title} {...focusTargetProps} role="heading" aria-level={1} style={styles.title}>
+        {titleOf(action)}
+      </Text>
+      {/* Cut to a few lines: the form below must keep its room however long the names are. */}
+      {context !== '' ? (
+        <Text numberOfLines={contextLines} style={styles.context}>
+          {context}
+        </Text>
+      ) : null}
+    </>
+  );
   return (
     <ModalFrame label={titleOf(action)} onLeave={leave}>
       <View style={styles.top}>
         <LinkButton role="link" label="‹ Voltar à agenda" onPress={leave} />
-        <Text ref={title} {...focusTargetProps} role="heading" aria-level={1} style={styles.title}>
-          {titleOf(action)}
-        </Text>
-        {/* Cut to a few lines: the form below must keep its room however long the names are. */}
-        {context !== '' ? (
-          <Text numberOfLines={CONTEXT_LINES} style={styles.context}>
-            {context}
-          </Text>
-        ) : null}
+        {isLargeText ? null : head}
       </View>
 
       <ScrollView
@@ -68,6 +78,7 @@ export function AppointmentActionScreen({
         style={styles.scroll}
         contentContainerStyle={styles.content}
       >
+        {isLargeText ? <View style={styles.headInList}>{head}</View> : null}
         {action === 'edit' ? (
           <EditBody change={change} people={people} />
         ) : (
@@ -114,13 +125,14 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.cardBorder,
   },
-  title: { fontSize: 22, fontWeight: '700', color: colors.ink },
-  context: { fontSize: 15, color: colors.muted },
+  title: { fontSize: textSize(22), fontWeight: '700', color: colors.ink },
+  context: { fontSize: textSize(15), color: colors.muted },
+  headInList: { gap: spacing.xs, paddingTop: spacing.sm },
   scroll: { flex: 1 },
   content: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl * 2, gap: spacing.sm },
   loading: { alignSelf: 'flex-start', marginVertical: spacing.xs },
-  message: { fontSize: 15, color: colors.error, fontWeight: '600' },
+  message: { fontSize: textSize(15), color: colors.error, fontWeight: '600' },
   // The check after a lost answer is news, not a failure yet.
-  checking: { fontSize: 15, color: colors.ink, fontWeight: '600' },
+  checking: { fontSize: textSize(15), color: colors.ink, fontWeight: '600' },
   save: { marginTop: spacing.md },
 });

@@ -6,6 +6,7 @@ import { RadioChips } from '../../ui/RadioChips';
 import { colors, spacing } from '../../ui/theme';
 import { CANCEL_HEADING, CANCEL_NOTE } from './actionView';
 import type { AppointmentChange } from './useAppointmentChange';
+import { textSize } from '../../platform/textScale';
 
 const REQUESTER_CHOICES = CANCELLATION_REQUESTERS.map((name) => ({ id: name, label: name }));
 
@@ -29,6 +30,6 @@ export function CancelBody({ change }: { change: AppointmentChange }) {
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 17, fontWeight: '700', color: colors.ink, marginTop: spacing.md },
-  note: { fontSize: 14, color: colors.muted, marginTop: spacing.sm },
+  heading: { fontSize: textSize(17), fontWeight: '700', color: colors.ink, marginTop: spacing.md },
+  note: { fontSize: textSize(14), color: colors.muted, marginTop: spacing.sm },
 });

@@ -23,6 +23,7 @@ import {
   timeButtonLabel,
 } from './actionView';
 import type { AppointmentChange } from './useAppointmentChange';
+import { textSize } from '../../platform/textScale';
 
 export interface EditBodyProps {
   change: AppointmentChange;
@@ -207,9 +208,9 @@ function FieldButton({
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 17, fontWeight: '700', color: colors.ink, marginTop: spacing.md },
+  heading: { fontSize: textSize(17), fontWeight: '700', color: colors.ink, marginTop: spacing.md },
   fieldButton: { justifyContent: 'center' },
-  fieldButtonText: { fontSize: 16, color: colors.ink },
+  fieldButtonText: { fontSize: textSize(16), color: colors.ink },
   fieldButtonTextLocked: { color: colors.muted },
   notes: { minHeight: 96 },
   question: {
@@ -221,8 +222,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.statusStarted,
     gap: spacing.sm,
   },
-  questionText: { fontSize: 15, fontWeight: '600', color: colors.ink },
+  questionText: { fontSize: textSize(15), fontWeight: '600', color: colors.ink },
   checkbox: { minHeight: TOUCH_TARGET, justifyContent: 'center' },
-  checkboxText: { fontSize: 15, color: colors.ink },
-  checkboxMark: { fontSize: 20 },
+  checkboxText: { fontSize: textSize(15), color: colors.ink },
+  checkboxMark: { fontSize: textSize(20) },
 });

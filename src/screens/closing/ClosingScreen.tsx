@@ -42,6 +42,7 @@ import {
   type PanelWebViewHandle,
 } from '../../panel/PanelWebView';
 import { isSameSession, tokenIdentity } from '../../panel/tokenClaims';
+import { textSize } from '../../platform/textScale';
 
 export interface SessionRenewal {
   accessToken: string;
@@ -299,14 +300,7 @@ export function ClosingScreen({
     <ModalFrame label={texts.title} onLeave={requestLeave}>
       <View style={styles.header}>
         <LinkButton label="‹ Voltar à agenda" onPress={requestLeave} />
-        <Text
-          ref={title}
-          {...focusTargetProps}
-          role="heading"
-          aria-level={1}
-          style={styles.title}
-          numberOfLines={2}
-        >
+        <Text ref={title} {...focusTargetProps} role="heading" aria-level={1} style={styles.title}>
           {texts.title}
         </Text>
       </View>
@@ -357,9 +351,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.cardBorder,
   },
-  title: { fontSize: 22, fontWeight: '700', color: colors.ink },
+  title: { fontSize: textSize(22), fontWeight: '700', color: colors.ink },
   saving: {
-    fontSize: 15,
+    fontSize: textSize(15),
     fontWeight: '700',
     color: colors.ink,
     backgroundColor: colors.statusStarted,
@@ -375,6 +369,11 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
     gap: spacing.md,
   },
-  error: { fontSize: 16, color: colors.error, textAlign: 'center', lineHeight: 22 },
-  loading: { fontSize: 16, color: colors.ink, textAlign: 'center' },
+  error: {
+    fontSize: textSize(16),
+    color: colors.error,
+    textAlign: 'center',
+    lineHeight: textSize(22),
+  },
+  loading: { fontSize: textSize(16), color: colors.ink, textAlign: 'center' },
 });

@@ -22,6 +22,7 @@ import {
   monthPanel,
   WEEKDAY_LETTERS,
 } from './calendar';
+import { textSize } from '../../platform/textScale';
 
 export interface DateFieldProps {
   label: string;
@@ -176,7 +177,7 @@ function CalendarCell({
 
 const styles = StyleSheet.create({
   field: { gap: spacing.xs },
-  label: { fontSize: 14, color: colors.muted, fontWeight: '600' },
+  label: { fontSize: textSize(14), color: colors.muted, fontWeight: '600' },
   button: {
     minHeight: TOUCH_TARGET,
     justifyContent: 'center',
@@ -186,7 +187,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
     paddingHorizontal: spacing.md,
   },
-  buttonText: { fontSize: 16, color: colors.ink },
+  buttonText: { fontSize: textSize(16), color: colors.ink },
   panel: {
     borderWidth: 1,
     borderColor: colors.cardBorder,
@@ -201,12 +202,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  arrowText: { fontSize: 24, color: colors.link, fontWeight: '700' },
-  heading: { fontSize: 16, fontWeight: '700', color: colors.ink },
+  arrowText: { fontSize: textSize(24), color: colors.link, fontWeight: '700' },
+  heading: { fontSize: textSize(16), fontWeight: '700', color: colors.ink },
   row: { flexDirection: 'row' },
   weekday: {
     textAlign: 'center',
-    fontSize: 13,
+    fontSize: textSize(13),
     fontWeight: '700',
     color: colors.muted,
     paddingVertical: spacing.xs,
@@ -218,6 +219,6 @@ const styles = StyleSheet.create({
     borderRadius: 8,
   },
   cellSelected: { backgroundColor: colors.primary },
-  cellText: { fontSize: 15, color: colors.ink },
+  cellText: { fontSize: textSize(15), color: colors.ink },
   cellTextSelected: { color: colors.onPrimary, fontWeight: '700' },
 });

@@ -21,6 +21,7 @@ import {
   type HistoryResult,
 } from './history';
 import type { ProductionReport } from './summary';
+import { textSize } from '../../platform/textScale';
 
 export interface HistoryListProps {
   kind: HistoryKind;
@@ -123,10 +124,10 @@ const styles = StyleSheet.create({
   // The same top as the summary and the sections, so the title keeps its place between views.
   content: { padding: spacing.lg, paddingTop: spacing.sm, gap: spacing.sm },
   header: { gap: spacing.xs, marginBottom: spacing.sm },
-  caption: { fontSize: 14, color: colors.muted },
-  error: { fontSize: 15, color: colors.error },
-  note: { fontSize: 15, fontWeight: '700', color: colors.ink },
-  empty: { fontSize: 15, color: colors.muted },
+  caption: { fontSize: textSize(14), color: colors.muted },
+  error: { fontSize: textSize(15), color: colors.error },
+  note: { fontSize: textSize(15), fontWeight: '700', color: colors.ink },
+  empty: { fontSize: textSize(15), color: colors.muted },
   card: {
     backgroundColor: colors.card,
     borderColor: colors.cardBorder,
@@ -135,5 +136,5 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     gap: 2,
   },
-  first: { fontSize: 15, fontWeight: '700', color: colors.ink },
+  first: { fontSize: textSize(15), fontWeight: '700', color: colors.ink },
 });

@@ -7,10 +7,17 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors, spacing } from '../../ui/theme';
 import { CARDS_BEFORE_RECEIVED, isCardAlone, receivedLines } from './productionView';
 import type { ReportSummary } from './summary';
+import { textSize } from '../../platform/textScale';
+import { useDisplaySize, useLargeText } from '../../ui/largeText';
 
 const PENDING_EXPENSES_CARD = 'Despesas pendentes dos profissionais';
+const RECEIVED_TOTAL_SIZE = 26;
+// The total is one unbreakable figure, kept to one line of a 320 px window.
+const RECEIVED_TOTAL_MAX_SCALE = 1.5;
 
 export function IndicatorCards({ summary }: { summary: ReportSummary }) {
+  // Half the width cannot hold a large label or sum without cutting its words: one to a row.
+  const isLargeText = useLargeText();
   return (
     <>
       <Text role="heading" aria-level={2} style={styles.heading}>
@@ -25,7 +32,7 @@ export function IndicatorCards({ summary }: { summary: ReportSummary }) {
               testID="indicator-card"
               style={[
                 styles.card,
-                isCardAlone(index, summary.cards.length) && styles.cardAlone,
+                (isLargeText || isCardAlone(index, summary.cards.length)) && styles.cardAlone,
                 isWarning && styles.warningCard,
               ]}
             >
@@ -44,10 +51,12 @@ export function IndicatorCards({ summary }: { summary: ReportSummary }) {
 
 function ReceivedBlock({ summary }: { summary: ReportSummary }) {
   const lines = receivedLines(summary);
+  const totalSize = useDisplaySize(RECEIVED_TOTAL_SIZE, RECEIVED_TOTAL_MAX_SCALE);
+  const isLargeText = useLargeText();
   return (
-    <View style={styles.received}>
+    <View style={[styles.received, isLargeText && styles.receivedLargeText]}>
       <Text style={styles.receivedLabel}>Recebido no período</Text>
-      <Text style={styles.receivedTotal}>{lines.total}</Text>
+      <Text style={[styles.receivedTotal, { fontSize: totalSize }]}>{lines.total}</Text>
       <Text style={styles.receivedLine}>{lines.sales}</Text>
       {lines.credits !== null ? <Text style={styles.receivedLine}>{lines.credits}</Text> : null}
     </View>
@@ -55,7 +64,7 @@ function ReceivedBlock({ summary }: { summary: ReportSummary }) {
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 17, fontWeight: '700', color: colors.ink, marginTop: spacing.sm },
+  heading: { fontSize: textSize(17), fontWeight: '700', color: colors.ink, marginTop: spacing.sm },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 8 },
   card: {
     width: '48.5%',
@@ -68,8 +77,8 @@ const styles = StyleSheet.create({
   },
   cardAlone: { width: '100%' },
   warningCard: { backgroundColor: '#fde8e6', borderColor: '#a0523d' },
-  cardLabel: { fontSize: 12, color: colors.muted },
-  cardValue: { fontSize: 16, fontWeight: '700', color: colors.ink },
+  cardLabel: { fontSize: textSize(12), color: colors.muted },
+  cardValue: { fontSize: textSize(16), fontWeight: '700', color: colors.ink },
   received: {
     width: '100%',
     backgroundColor: colors.primary,
@@ -77,7 +86,8 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     gap: spacing.xs,
   },
-  receivedLabel: { fontSize: 14, color: colors.onPrimary },
-  receivedTotal: { fontSize: 26, fontWeight: '700', color: colors.onPrimary },
-  receivedLine: { fontSize: 14, color: colors.onPrimary },
+  receivedLargeText: { paddingHorizontal: spacing.md },
+  receivedLabel: { fontSize: textSize(14), color: colors.onPrimary },
+  receivedTotal: { fontWeight: '700', color: colors.onPrimary },
+  receivedLine: { fontSize: textSize(14), color: colors.onPrimary },
 });

@@ -21,6 +21,7 @@ import {
   type ReportMode,
 } from './productionView';
 import type { PeriodFields } from './useProductionReport';
+import { textSize } from '../../platform/textScale';
 
 const MODES: readonly { id: ReportMode; label: string }[] = [
   { id: 'day', label: 'Diário' },
@@ -172,8 +173,8 @@ export function PeriodControls({
 const styles = StyleSheet.create({
   controls: { gap: spacing.sm },
   statusLines: { gap: spacing.xs },
-  label: { fontSize: 14, fontWeight: '600', color: colors.muted },
-  plain: { fontSize: 16, fontWeight: '700', color: colors.ink },
+  label: { fontSize: textSize(14), fontWeight: '600', color: colors.muted },
+  plain: { fontSize: textSize(16), fontWeight: '700', color: colors.ink },
   partner: { gap: spacing.xs },
   select: {
     minHeight: TOUCH_TARGET,
@@ -184,8 +185,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
     paddingHorizontal: spacing.md,
   },
-  selectText: { fontSize: 16, color: colors.ink },
+  selectText: { fontSize: textSize(16), color: colors.ink },
   loadingRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  caption: { fontSize: 14, color: colors.muted },
-  error: { fontSize: 15, color: colors.error },
+  caption: { fontSize: textSize(14), color: colors.muted },
+  error: { fontSize: textSize(15), color: colors.error },
 });

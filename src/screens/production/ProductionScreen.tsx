@@ -29,6 +29,8 @@ import { SectionList } from './SectionList';
 import type { ReportRow } from './summary';
 import { useProductionReport } from './useProductionReport';
 import { useReportViews } from './useReportViews';
+import { textSize } from '../../platform/textScale';
+import { useDisplaySize, useScaledLines } from '../../ui/largeText';
 
 export interface ProductionScreenProps {
   visible: boolean;
@@ -52,6 +54,8 @@ const NO_ROWS: ReportRow[] = [];
 const TITLE = 'Produção e despesas da equipe';
 /** A partner's name from the server is cut, so that the report keeps its place under it. */
 const CAPTION_LINES = 2;
+/** Its titles are display type: a history's long title must still fit a narrow window. */
+const TITLE_SIZE = 20;
 
 export function ProductionScreen({
   visible,
@@ -88,6 +92,8 @@ export function ProductionScreen({
   // The screen shown, and each section or history opened, sends the focus to the title; the way
   // back to the summary sends it to the entry that was opened.
   const titleRef = useTitleFocus<Text>(visible ? `view-${views.openedViews}` : null);
+  const titleSize = useDisplaySize(TITLE_SIZE);
+  const captionLines = useScaledLines(CAPTION_LINES);
 
   if (!visible) return null;
 
@@ -138,7 +144,7 @@ export function ProductionScreen({
             />
             {report && summary ? (
               <View style={styles.report}>
-                <Text numberOfLines={CAPTION_LINES} style={styles.caption}>
+                <Text numberOfLines={captionLines} style={styles.caption}>
                   {reportCaption(report, people)}
                 </Text>
                 <Text style={styles.caption}>{consultedAt(shown?.at)}</Text>
@@ -181,7 +187,13 @@ export function ProductionScreen({
         onPress={views.goBack}
         style={styles.back}
       />
-      <Text ref={titleRef} {...focusTargetProps} role="heading" aria-level={1} style={styles.title}>
+      <Text
+        ref={titleRef}
+        {...focusTargetProps}
+        role="heading"
+        aria-level={1}
+        style={[styles.title, { fontSize: titleSize }]}
+      >
         {title}
       </Text>
       <View style={styles.body}>{body}</View>
@@ -192,7 +204,6 @@ export function ProductionScreen({
 const styles = StyleSheet.create({
   back: { marginHorizontal: spacing.lg },
   title: {
-    fontSize: 20,
     fontWeight: '700',
     color: colors.ink,
     paddingHorizontal: spacing.lg,
@@ -200,8 +211,8 @@ const styles = StyleSheet.create({
   },
   body: { flex: 1 },
   content: { padding: spacing.lg, paddingTop: spacing.sm, gap: spacing.sm },
-  caption: { fontSize: 14, color: colors.muted },
-  error: { fontSize: 15, color: colors.error },
+  caption: { fontSize: textSize(14), color: colors.muted },
+  error: { fontSize: textSize(15), color: colors.error },
   report: { gap: spacing.sm, marginTop: spacing.sm },
   panelLink: { marginTop: spacing.md, gap: spacing.xs },
 });

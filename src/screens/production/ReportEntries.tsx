@@ -10,6 +10,7 @@ import { colors, spacing, TOUCH_TARGET } from '../../ui/theme';
 import { HISTORY_TITLES, type HistoryKind } from './history';
 import type { ReportSummary } from './summary';
 import { entryTarget } from './useReportViews';
+import { textSize } from '../../platform/textScale';
 
 export interface ReportEntriesProps {
   summary: ReportSummary;
@@ -77,7 +78,7 @@ function EntryButton({
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 17, fontWeight: '700', color: colors.ink, marginTop: spacing.sm },
+  heading: { fontSize: textSize(17), fontWeight: '700', color: colors.ink, marginTop: spacing.sm },
   entry: {
     minHeight: TOUCH_TARGET + 4,
     justifyContent: 'center',
@@ -87,5 +88,5 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: spacing.lg,
   },
-  entryText: { fontSize: 16, fontWeight: '600', color: colors.ink },
+  entryText: { fontSize: textSize(16), fontWeight: '600', color: colors.ink },
 });

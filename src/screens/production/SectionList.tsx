@@ -5,6 +5,7 @@ import { FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 import { colors, spacing } from '../../ui/theme';
 import { detailCard } from './productionView';
 import type { ReportRow, ReportSection } from './summary';
+import { textSize } from '../../platform/textScale';
 
 /** One empty list for every drawing, so the list does not take each drawing for new data. */
 const NO_ROWS: ReportRow[] = [];
@@ -73,7 +74,7 @@ const DetailCard = memo(function DetailCard({
 
 const styles = StyleSheet.create({
   content: { padding: spacing.lg, paddingTop: spacing.sm, gap: spacing.sm },
-  caption: { fontSize: 14, color: colors.muted },
+  caption: { fontSize: textSize(14), color: colors.muted },
   detail: {
     backgroundColor: colors.card,
     borderColor: colors.cardBorder,
@@ -83,7 +84,7 @@ const styles = StyleSheet.create({
     gap: 2,
   },
   detailHeader: { backgroundColor: colors.statusNeutral },
-  detailHeaderLine: { fontSize: 15, fontWeight: '700', color: colors.ink },
-  detailTitle: { fontSize: 15, fontWeight: '700', color: colors.ink },
-  detailLine: { fontSize: 14, color: colors.muted },
+  detailHeaderLine: { fontSize: textSize(15), fontWeight: '700', color: colors.ink },
+  detailTitle: { fontSize: textSize(15), fontWeight: '700', color: colors.ink },
+  detailLine: { fontSize: textSize(14), color: colors.muted },
 });

@@ -5,6 +5,7 @@ import { colors, spacing } from '../../ui/theme';
 import type { ChooserEntry } from './agendaRows';
 import { CardButton, LinkButton } from '../../ui/controls';
 import { focusTargetProps, useTitleFocus } from '../../ui/screenFocus';
+import { textSize } from '../../platform/textScale';
 
 export interface AgendaChooserProps {
   entries: ChooserEntry[];
@@ -45,6 +46,6 @@ export function AgendaChooser({
 
 const styles = StyleSheet.create({
   content: { padding: spacing.lg, gap: spacing.sm },
-  title: { fontSize: 20, fontWeight: '700', color: colors.ink, marginBottom: spacing.xs },
-  empty: { fontSize: 15, lineHeight: 22, color: colors.muted },
+  title: { fontSize: textSize(20), fontWeight: '700', color: colors.ink, marginBottom: spacing.xs },
+  empty: { fontSize: textSize(15), lineHeight: textSize(22), color: colors.muted },
 });

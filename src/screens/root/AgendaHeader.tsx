@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors, spacing } from '../../ui/theme';
 import { LinkButton } from '../../ui/controls';
 import { focusTargetProps, useTitleFocus } from '../../ui/screenFocus';
+import { textSize } from '../../platform/textScale';
 
 export function AgendaHeader({
   title,
@@ -30,5 +31,5 @@ export function AgendaHeader({
 
 const styles = StyleSheet.create({
   header: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs },
-  title: { fontSize: 21, fontWeight: '700', color: colors.ink },
+  title: { fontSize: textSize(21), fontWeight: '700', color: colors.ink },
 });

@@ -173,8 +173,8 @@ export function AgendaScreen({
   } else if (choice.date === '') {
     main = (
       <>
-        {header}
         <MonthView
+          header={header}
           monthLabel={monthLabel(month.shownMonth)}
           days={days}
           loading={session.loading}
@@ -194,8 +194,8 @@ export function AgendaScreen({
   } else {
     main = (
       <>
-        {header}
         <DayView
+          header={header}
           title={displayDate(choice.date)}
           focusKey={`${choice.professionalId}|${choice.date}`}
           cards={cards}

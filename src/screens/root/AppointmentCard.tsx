@@ -10,6 +10,8 @@ import { sameCard, type ActionGroup, type AppointmentCardRow } from './agendaRow
 import { AppointmentIcon } from './AppointmentIcon';
 import { StatusBadge } from './StatusBadge';
 import { StatusButton } from './StatusButton';
+import { textSize } from '../../platform/textScale';
+import { useLargeText } from '../../ui/largeText';
 
 export const ACTIONS_COLUMN_WIDTH = 92;
 export const DIMMED_OPACITY = 0.4;
@@ -23,6 +25,9 @@ export interface AppointmentCardProps {
 function AppointmentCardView({ card, onAdvance, onAction }: AppointmentCardProps) {
   const { id } = card;
   const advance = useCallback(() => onAdvance(id), [onAdvance, id]);
+  // With large text a 92-wide column would leave the texts too narrow for a long word, and
+  // could not hold the widened status button beside the bin: the actions go under the texts.
+  const isStacked = useLargeText();
   const actionButton = (group: ActionGroup) => (
     <Pressable
       key={group.action}
@@ -38,14 +43,14 @@ function AppointmentCardView({ card, onAdvance, onAction }: AppointmentCardProps
   );
   return (
     // A focus given back after a modal stays in this card: another may have the same labels.
-    <View style={styles.card} {...focusScopeProps(card.id)}>
-      <View style={styles.texts}>
+    <View style={[styles.card, isStacked && styles.cardStacked]} {...focusScopeProps(card.id)}>
+      <View style={isStacked ? null : styles.texts}>
         <Text style={styles.heading}>{card.heading}</Text>
         {card.details ? <Text style={styles.details}>{card.details}</Text> : null}
         <StatusBadge status={card.status} />
       </View>
       {card.actions ? (
-        <View style={styles.actions}>
+        <View style={[styles.actions, isStacked && styles.actionsStacked]}>
           {card.actions.map((group) =>
             // A group of one button is the button itself; the status button's group keeps the
             // two together on one line of the wrapping column.
@@ -91,9 +96,11 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     padding: spacing.md,
   },
+  cardStacked: { flexDirection: 'column' },
+  // Beside the actions only: in a column, flex would take the texts' own height away.
   texts: { flex: 1 },
-  heading: { fontSize: 16, fontWeight: '700', color: colors.ink },
-  details: { fontSize: 14, color: colors.muted, marginTop: 2 },
+  heading: { fontSize: textSize(16), fontWeight: '700', color: colors.ink },
+  details: { fontSize: textSize(14), color: colors.muted, marginTop: 2 },
   actions: {
     width: ACTIONS_COLUMN_WIDTH,
     flexDirection: 'row',
@@ -101,7 +108,9 @@ const styles = StyleSheet.create({
     gap: 4,
     alignContent: 'flex-start',
   },
-  group: { flexDirection: 'row', gap: 4 },
+  actionsStacked: { width: 'auto' },
+  // A status button widened by its caption goes over the bin rather than past the column.
+  group: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, maxWidth: '100%' },
   iconButton: {
     width: TOUCH_TARGET,
     height: TOUCH_TARGET,

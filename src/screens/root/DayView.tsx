@@ -7,7 +7,7 @@
  * measurement to every card, and draws every wrapper again at each change of the day. A busy day
  * is drawn in stages instead: the first screenful at once, the rest in batches at the frames after.
  */
-import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   RefreshControl,
@@ -26,12 +26,16 @@ import { LinkButton } from '../../ui/controls';
 import { focusTargetProps, useTitleFocus } from '../../ui/screenFocus';
 import { useStagedLength } from './useStagedLength';
 import { VacantSlots } from './VacantSlots';
+import { textSize } from '../../platform/textScale';
+import { useLargeText } from '../../ui/largeText';
 
 /** No card is shorter than this, so this many fill the first screen of any window. */
 const CARD_HEIGHT_LEAST = 80;
 const FIRST_SCREEN_LEAST = 6;
 
 export interface DayViewProps {
+  /** The agenda's header, drawn above the day's own. */
+  header?: ReactNode;
   title: string;
   /** The title takes the focus whenever this changes: another day, or another agenda's day. */
   focusKey: string;
@@ -49,6 +53,7 @@ export interface DayViewProps {
 }
 
 export function DayView({
+  header,
   title,
   focusKey,
   cards,
@@ -94,17 +99,21 @@ export function DayView({
     [slots, onPressSlot, onChooseProfessional, onSignOut],
   );
 
-  return (
-    <View style={styles.view}>
+  // With large text the headers would take most of the window: they scroll with the cards.
+  const isLargeText = useLargeText();
+  const top = (
+    <>
+      {header}
       <View style={styles.header}>
         <View style={styles.headerRow}>
-          <LinkButton label="‹ Voltar ao mês" onPress={onBack} />
+          <LinkButton label="‹ Voltar ao mês" onPress={onBack} style={styles.shrinks} />
           {/* Pull-to-refresh has no gesture in the browser, nor an easy one for screen readers. */}
           <LinkButton
             label={loading ? 'Atualizando…' : 'Atualizar agenda'}
             accessibilityLabel="Atualizar agenda"
             disabled={loading}
             onPress={onRefresh}
+            style={styles.shrinks}
           />
         </View>
         <Text
@@ -117,10 +126,17 @@ export function DayView({
           {title}
         </Text>
       </View>
+    </>
+  );
+
+  return (
+    <View style={styles.view}>
+      {isLargeText ? null : top}
       <ScrollView
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={loading} onRefresh={onRefresh} />}
       >
+        {isLargeText ? <View style={styles.topInList}>{top}</View> : null}
         {cards.length === 0 ? (
           loading ? (
             <ActivityIndicator aria-label="Carregando agenda" color={colors.ink} />
@@ -155,9 +171,18 @@ const Cards = memo(function Cards({ cards, drawn, onAdvance, onAction }: CardsPr
 const styles = StyleSheet.create({
   view: { flex: 1 },
   header: { paddingHorizontal: spacing.lg },
-  headerRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  title: { fontSize: 18, fontWeight: '700', color: colors.ink },
+  headerRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: spacing.md,
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
+  shrinks: { flexShrink: 1 },
+  title: { fontSize: textSize(18), fontWeight: '700', color: colors.ink },
   content: { padding: spacing.lg, gap: spacing.sm },
-  empty: { fontSize: 15, color: colors.muted },
+  // The headers keep their own margins inside the list's.
+  topInList: { marginHorizontal: -spacing.lg, marginTop: -spacing.lg },
+  empty: { fontSize: textSize(15), color: colors.muted },
   footer: { gap: spacing.lg },
 });

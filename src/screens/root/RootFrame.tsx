@@ -14,6 +14,7 @@ import { behindModalProps, useFocusReturn } from '../../ui/screenFocus';
 import { colors, spacing } from '../../ui/theme';
 import { UpdateLink } from '../../updates/UpdateLink';
 import type { Updates } from '../../updates/updates';
+import { textSize } from '../../platform/textScale';
 
 export interface RootFrameProps {
   /** A modal screen or the update dialog is over it. */
@@ -84,17 +85,18 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screen },
   brandRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 10,
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.md,
     paddingBottom: spacing.sm,
   },
-  brand: { fontSize: 22, fontWeight: '700', color: colors.ink },
+  brand: { flexShrink: 1, fontSize: textSize(22), fontWeight: '700', color: colors.ink },
   badge: {
-    fontSize: 11,
+    fontSize: textSize(11),
     fontWeight: '700',
-    letterSpacing: 1.5,
+    letterSpacing: textSize(1.5),
     color: colors.ink,
     borderWidth: 1,
     borderColor: colors.ink,
@@ -105,13 +107,13 @@ const styles = StyleSheet.create({
   main: { flex: 1 },
   notice: {
     fontWeight: '700',
-    fontSize: 15,
+    fontSize: textSize(15),
     color: colors.ink,
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.sm,
   },
   error: {
-    fontSize: 15,
+    fontSize: textSize(15),
     color: colors.error,
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.sm,

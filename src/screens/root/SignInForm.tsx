@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors, spacing, TOUCH_TARGET } from '../../ui/theme';
 import { LinkButton, MainButton } from '../../ui/controls';
 import { focusTargetProps, useTitleFocus } from '../../ui/screenFocus';
+import { textSize } from '../../platform/textScale';
 
 export interface SignInFormProps {
   email: string;
@@ -86,16 +87,21 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
     gap: spacing.md,
   },
-  title: { fontSize: 20, fontWeight: '700', color: colors.ink, marginBottom: spacing.xs },
+  title: { fontSize: textSize(20), fontWeight: '700', color: colors.ink, marginBottom: spacing.xs },
   // Close to its field, set apart from the field above.
-  label: { fontSize: 15, fontWeight: '600', color: colors.ink, marginBottom: -spacing.sm },
+  label: {
+    fontSize: textSize(15),
+    fontWeight: '600',
+    color: colors.ink,
+    marginBottom: -spacing.sm,
+  },
   input: {
     minHeight: TOUCH_TARGET + 4,
     borderColor: colors.inputBorder,
     borderWidth: 1,
     borderRadius: 10,
     paddingHorizontal: spacing.md,
-    fontSize: 17,
+    fontSize: textSize(17),
     color: colors.ink,
     backgroundColor: colors.screen,
   },

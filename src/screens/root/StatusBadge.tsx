@@ -5,6 +5,7 @@ import { Platform, StyleSheet, Text, type TextProps } from 'react-native';
 import { colors } from '../../ui/theme';
 import { statusGround } from './statusClass';
 import { StatusPulseView } from './StatusPulseView';
+import { textSize } from '../../platform/textScale';
 
 /**
  * A browser names only elements of some role: the badge is read there as one picture with its
@@ -34,5 +35,5 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     marginTop: 6,
   },
-  text: { fontSize: 12, fontWeight: '700', color: colors.statusInk },
+  text: { fontSize: textSize(12), fontWeight: '700', color: colors.statusInk },
 });

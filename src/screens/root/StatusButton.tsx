@@ -2,9 +2,11 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { disabledLook } from '../../ui/controls';
-import { colors, TOUCH_TARGET } from '../../ui/theme';
+import { colors, spacing, TOUCH_TARGET } from '../../ui/theme';
 import { statusGround } from './statusClass';
 import { StatusPulseView } from './StatusPulseView';
+import { textSize } from '../../platform/textScale';
+import { useLargeText } from '../../ui/largeText';
 
 export interface StatusButtonProps {
   status: string;
@@ -25,6 +27,7 @@ export function StatusButton({
   disabled,
   onPress,
 }: StatusButtonProps) {
+  const isLargeText = useLargeText();
   return (
     // A disabled button never pulses.
     <StatusPulseView
@@ -40,7 +43,7 @@ export function StatusButton({
         aria-busy={busy}
         disabled={disabled}
         onPress={disabled ? undefined : onPress}
-        style={[styles.touch, statusGround(status)]}
+        style={[styles.touch, isLargeText && styles.touchLargeText, statusGround(status)]}
       >
         {busy ? (
           // The button says it is busy; the indicator adds nothing to hear.
@@ -61,8 +64,9 @@ export function StatusButton({
 }
 
 const styles = StyleSheet.create({
+  // A square at the default text size; a larger caption widens it rather than being cut.
   touch: {
-    width: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
     minHeight: TOUCH_TARGET,
     borderWidth: StyleSheet.hairlineWidth * 2,
     borderColor: colors.statusBorder,
@@ -70,7 +74,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  glyph: { fontSize: 20, fontWeight: '700', color: colors.statusInk, lineHeight: 22 },
-  // As large as "Confirmar" fits in the square with room to spare at its sides.
-  caption: { fontSize: 9, fontWeight: '600', color: colors.statusInk, letterSpacing: -0.2 },
+  // Widened by a large caption, it keeps a margin around it.
+  touchLargeText: { paddingHorizontal: spacing.xs },
+  glyph: {
+    fontSize: textSize(20),
+    fontWeight: '700',
+    color: colors.statusInk,
+    lineHeight: textSize(22),
+  },
+  // "Confirmar" fits inside the square's border at the default size in the browser's wider
+  // fonts too; a larger text setting widens the square.
+  caption: {
+    fontSize: textSize(8),
+    fontWeight: '600',
+    color: colors.statusInk,
+    letterSpacing: textSize(-0.2),
+  },
 });

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { colors, spacing, TOUCH_TARGET } from '../../ui/theme';
 import type { SlotSection } from './agendaRows';
 import { CardButton, noting, pressedStyle } from '../../ui/controls';
+import { textSize } from '../../platform/textScale';
 
 export interface VacantSlotsProps {
   section: SlotSection;
@@ -88,11 +89,11 @@ function SectionBody({ section, onPressSlot, onChooseProfessional }: VacantSlots
 
 const styles = StyleSheet.create({
   section: { gap: spacing.sm, paddingTop: spacing.lg },
-  title: { fontSize: 18, fontWeight: '700', color: colors.ink },
-  note: { fontSize: 15, color: colors.muted },
+  title: { fontSize: textSize(18), fontWeight: '700', color: colors.ink },
+  note: { fontSize: textSize(15), color: colors.muted },
   people: { gap: spacing.sm },
   loading: { alignSelf: 'flex-start', paddingVertical: spacing.sm },
-  error: { fontSize: 15, color: colors.error },
+  error: { fontSize: textSize(15), color: colors.error },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   slot: {
     minWidth: 76,
@@ -106,6 +107,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.sm,
   },
   slotPast: { opacity: 0.5, backgroundColor: colors.pastSlot },
-  slotTime: { fontSize: 16, fontWeight: '700', color: colors.ink },
-  slotClosed: { fontSize: 11, color: colors.muted },
+  slotTime: { fontSize: textSize(16), fontWeight: '700', color: colors.ink },
+  slotClosed: { fontSize: textSize(11), color: colors.muted },
 });
