@@ -225,7 +225,7 @@ for (const setting of SETTINGS) {
     await field('Data inicial').click();
     await look('production with a date field open');
     await field('Data inicial').click();
-    await field('Mensal').click();
+    await page.getByRole('radio', { name: 'Mensal', exact: true }).click();
     await field('Mês').click();
     await look('production with the month field open');
     await field('Mês').click();

@@ -1,8 +1,8 @@
 /**
  * What Android's largest text would cut off on a drawn screen, read from the host tree as the
  * phone would lay it out: Android grows every text by the font scale itself, so a text must be
- * free to grow (no line limit, no cap on its scale, no box of fixed height around it) and the
- * width left for it must hold its longest word at that scale. Widths are reckoned from the
+ * free to grow (no cap on its scale, no box of fixed height around it, a line limit that holds
+ * it) and the width left for it must hold its longest word at that scale. Widths are reckoned from the
  * window down through each box's own width, padding, border and margins, and the fixed widths
  * of the boxes beside it in a row that does not wrap; word widths from Roboto's advances.
  */
@@ -138,22 +138,25 @@ export function largeTextFaults(
     if (props.allowFontScaling === false) faults.push(`${name} does not follow the font scale`);
     const cap = number(props.maxFontSizeMultiplier);
     if (cap >= 1 && cap < fontScale) faults.push(`${name} grows only ${cap}×`);
-    if (number(props.numberOfLines) > 0)
-      faults.push(`${name} is cut to ${props.numberOfLines} line(s)`);
     if (props.adjustsFontSizeToFit) faults.push(`${name} shrinks to fit`);
     if (boxHeight !== null) faults.push(`${name} stands in a box ${boxHeight} high`);
     const size = number(style.fontSize) || 14;
     const bold = /bold|[6-9]00/.test(String(style.fontWeight ?? '')) ? 1.05 : 1;
     const spacing = number(style.letterSpacing);
+    const widthOfText = (part: string) =>
+      ([...part].reduce((sum, char) => sum + advance(char), 0) * size * bold +
+        spacing * part.length) *
+      fontScale;
     for (const word of text.split(/[\s-]+/)) {
-      const needed =
-        ([...word].reduce((sum, char) => sum + advance(char), 0) * size * bold +
-          spacing * word.length) *
-        fontScale;
+      const needed = widthOfText(word);
       if (needed > room + 1) {
         faults.push(`${name}: "${word}" needs ${Math.round(needed)} of ${Math.round(room)}`);
       }
     }
+    // A line limit must hold the text as it wraps at this scale, a line at least per room.
+    const limit = number(props.numberOfLines);
+    const lines = Math.ceil(widthOfText(text) / Math.max(room, 1));
+    if (limit > 0 && lines > limit) faults.push(`${name} needs ${lines} lines of its ${limit}`);
   }
 
   const roots = Array.isArray(root) ? root : [root];
