@@ -8,23 +8,23 @@
  * which the app's rem sizes follow as its Android build follows the system's font scale. The
  * device scale factor would zoom the whole page instead, and is left as the phone's.
  */
-import { devices, expect, test, type Page } from '@playwright/test';
+import { devices, type Page } from '@playwright/test';
 
-import type { SandboxState } from '../sandbox/app';
 import { isolated } from '../src/lib/text';
 import { layoutFaults } from './display/layoutFaults';
 import {
   ACCOUNT_EMAILS,
-  isActive,
+  expect,
   namePattern,
   openDay,
+  pick,
   resetSandbox,
   sandboxState,
   screenshot,
   signIn,
+  soleRowsAhead,
+  test,
 } from './support';
-
-type Row = SandboxState['appointments'][number];
 
 const ANA = 'Ana Beatriz Lima';
 // Chromium's defaults for the standard and the fixed-width font.
@@ -71,29 +71,17 @@ async function settled(page: Page) {
     .toBe(true);
 }
 
-/** An "Agendado" appointment of Ana after today, the only one of its client that day. */
-function bookedRow(state: SandboxState): Row {
-  const anas = state.appointments.filter(
-    (row) => row.date > state.today && row.professionalName === ANA && isActive(row),
-  );
-  const row = anas.find(
-    (item) =>
-      item.status === 'Agendado' &&
-      !item.id.startsWith('extra:') &&
-      anas.filter((other) => other.date === item.date && other.clientName === item.clientName)
-        .length === 1,
-  );
-  if (!row) throw new Error('A semente não tem um agendamento de Ana a confirmar.');
-  return row;
-}
-
 for (const setting of SETTINGS) {
   test(`every screen at ${setting.name} @screenshots`, async ({ page, request }) => {
     test.setTimeout(120_000);
     await page.setViewportSize(setting.viewport);
     await setTextScale(page, setting.textScale);
     await resetSandbox(request);
-    const row = bookedRow(await sandboxState(request));
+    // An appointment of Ana's to confirm, after today, the only one of its client that day.
+    const row = pick(
+      soleRowsAhead(await sandboxState(request), ['Agendado'], ANA)[0],
+      'um agendamento de Ana a confirmar',
+    );
     const client = isolated(row.clientName);
 
     /**
