@@ -4,19 +4,9 @@ import type { ApiAnswer, ApiRead } from '../../api/client';
 import { isolated } from '../../lib/text';
 import { createHistoryCache, historyKey, type HistoryCache } from './history';
 import { HistoryList } from './HistoryList';
-import type { ProductionReport } from './summary';
+import { report } from '../../../test-support/reportFixture';
 
-const REPORT: ProductionReport = {
-  startDate: '2024-03-01',
-  endDate: '2024-03-31',
-  professionalId: '',
-  metrics: {},
-  rows: [],
-  sales: [],
-  expenses: [],
-  payments: [],
-  additionalServices: [],
-};
+const REPORT = report();
 
 /** A read whose answers the test settles, one at a time. */
 function heldRead() {
